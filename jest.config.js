@@ -1,0 +1,28 @@
+/** @type {import('jest').Config} */
+const firebaseModules = ['firebase', '@firebase'];
+
+const appProject = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/environment.js',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  setupFiles: ['<rootDir>/test/setupMocks.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/setupFetch.js'],
+  transform: {
+    '\\.mjs$': 'babel-jest',
+  },
+  transformIgnorePatterns: [
+    `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|react-navigation|@react-navigation|${firebaseModules.join('|')}))`,
+  ],
+};
+
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/dev/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
+module.exports = {
+  projects: [appProject, nodeProject],
+};
