@@ -1,0 +1,29 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { register } from 'tsx/cjs/api';
+
+// The configuration values are shared with the app's own code, which is TypeScript.
+register();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { buildConfig } = require('./src/configValues.ts') as typeof import('./src/configValues');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kelmora',
+  slug: 'kelmora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'automatic',
+  platforms: ['android', 'ios', 'web'],
+  ios: { bundleIdentifier: 'app.kelmora.vpn', supportsTablet: true },
+  android: { package: 'app.kelmora.vpn' },
+  web: {
+    name: 'Kelmora App',
+    shortName: 'Kelmora',
+    lang: 'en-US',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-sqlite'],
+  extra: { kelmora: buildConfig(process.env) },
+});

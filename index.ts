@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+import { debugError } from './src/log';
+import { main } from './src/main/main';
+import { Root } from './src/main/Root';
+
+registerRootComponent(Root);
+main().catch((error: unknown) => debugError('Start-up failed: ', error));

@@ -1,0 +1,105 @@
+import {
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { placeholderServer, type VpnInfo } from '../class';
+import { NetworkConnectivity, type ConnectivityEvent } from '../connection';
+import { TunnelState } from '../menus/connect/TunnelState';
+import { DarkThemeProvider } from '../shared';
+import { checkuser } from './checkuser';
+import { getCurrentAppTheme } from './getCurrentAppTheme';
+import { prepare } from './prepare';
+import { prepareLocations } from './prepareLocations';
+import { prepareOnline } from './prepareOnline';
+
+export type NavigatorKey = NavigationContainerRefWithCurrent<ParamListBase>;
+
+/** The fields the three tabs share. */
+export interface HomeFields {
+  selectedServer: VpnInfo;
+  tunnelState: TunnelState;
+  connectedSeconds: number;
+  /** 0 connect, 1 servers, 2 settings. */
+  menuIndex: number;
+  connectRequested: boolean;
+  allServers: VpnInfo[];
+  favouriteServers: VpnInfo[];
+  recentServers: VpnInfo[];
+  selectFirstServer: boolean;
+  startupLoading: boolean;
+  loadingUser: boolean;
+  firstOnline: boolean;
+  networkStatus: string;
+  connectivitySource: ConnectivityEvent;
+  networkMonitor: NetworkConnectivity;
+  themeProvider: DarkThemeProvider;
+  connectNavigatorKey: NavigatorKey;
+  serversNavigatorKey: NavigatorKey;
+  settingsNavigatorKey: NavigatorKey;
+  /** Whether the home page is in the view tree. */
+  mounted: boolean;
+  /** Bumped by `rebuild` after records were changed in place. */
+  revision: number;
+}
+
+export interface HomeOperations {
+  changeVpn(server: VpnInfo): void;
+  changeMenu(index: number): void;
+  changeConnect(requested: boolean): void;
+  prepare(): Promise<void>;
+  prepareOnline(isFirst: boolean): Promise<void>;
+  prepareLocations(): Promise<void>;
+  checkuser(isFirst: boolean): Promise<void>;
+  getCurrentAppTheme(): Promise<void>;
+  /** One state change: the fields given, and a rebuild of every view that reads the home state. */
+  update(fields: Partial<HomeFields>): void;
+  /** A rebuild without a field change, after a record was changed in place. */
+  rebuild(): void;
+}
+
+export type HomeState = HomeFields & HomeOperations;
+export type HomeStore = StoreApi<HomeState>;
+
+export function initialHomeFields(): HomeFields {
+  return {
+    selectedServer: placeholderServer(),
+    tunnelState: TunnelState.disconnected,
+    connectedSeconds: 0,
+    menuIndex: 0,
+    connectRequested: false,
+    allServers: [],
+    favouriteServers: [],
+    recentServers: [],
+    selectFirstServer: true,
+    startupLoading: true,
+    loadingUser: false,
+    firstOnline: true,
+    networkStatus: '',
+    connectivitySource: { none: false },
+    networkMonitor: NetworkConnectivity.instance,
+    themeProvider: new DarkThemeProvider(),
+    connectNavigatorKey: createNavigationContainerRef(),
+    serversNavigatorKey: createNavigationContainerRef(),
+    settingsNavigatorKey: createNavigationContainerRef(),
+    mounted: false,
+    revision: 0,
+  };
+}
+
+export function createHomeStore(): HomeStore {
+  return createStore<HomeState>()((set, get, store) => ({
+    ...initialHomeFields(),
+    changeVpn: (server) => set({ selectedServer: server }),
+    changeMenu: (index) => set({ menuIndex: index }),
+    changeConnect: (requested) => set({ connectRequested: requested }),
+    prepare: () => prepare(store),
+    prepareOnline: (isFirst) => prepareOnline(store, isFirst),
+    prepareLocations: () => prepareLocations(store),
+    checkuser: (isFirst) => checkuser(store, isFirst),
+    getCurrentAppTheme: () => getCurrentAppTheme(store),
+    update: (fields) => set(fields),
+    rebuild: () => set({ revision: get().revision + 1 }),
+  }));
+}

@@ -1,0 +1,21 @@
+import { initializeFirebaseApp } from '../cloud/app';
+import { debugLog } from '../log';
+import { messagingFacility } from '../platform/messaging';
+import { _firebaseMessagingBackgroundHandler, setupNotifications } from './notifications';
+import { showRootView } from './rootView';
+
+export async function initialization(): Promise<void> {
+  debugLog('ready in 1...');
+  await new Promise<void>((resolve) => setTimeout(resolve, 500));
+  debugLog('go!');
+}
+
+/** The start-up sequence, strictly in this order. */
+export async function main(): Promise<void> {
+  void initialization();
+  // React Native's binding to the platform is up before any of our code runs.
+  await initializeFirebaseApp();
+  messagingFacility().setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  await setupNotifications();
+  showRootView();
+}

@@ -1,0 +1,41 @@
+import { AppState, type AppStateStatus } from 'react-native';
+import { debugError, debugLog } from '../log';
+import type { HomeStore } from './homeState';
+import { onNetworkStatus } from './networkStatus';
+
+const lifecycleNames: Partial<Record<AppStateStatus, string>> = {
+  active: 'resumed',
+  inactive: 'inactive',
+  background: 'paused',
+};
+
+let started = false;
+
+/**
+ * The home state's start, run once when the home page is first inserted.
+ * None of the asynchronous steps is waited for.
+ */
+export function startHomeState(home: HomeStore): void {
+  if (started) return;
+  started = true;
+  const state = home.getState();
+
+  state
+    .getCurrentAppTheme()
+    .catch((error: unknown) => debugError('Loading the theme failed: ', error));
+  state.prepare().catch((error: unknown) => debugError('Restoring the last run failed: ', error));
+  state.networkMonitor
+    .initialise()
+    .catch((error: unknown) => debugError('Starting the network monitor failed: ', error));
+  state.networkMonitor.myStream.listen((event) => onNetworkStatus(home, event));
+
+  AppState.addEventListener('change', (next) => {
+    const name = lifecycleNames[next];
+    if (name) debugLog('app in ', name);
+    home.getState().rebuild();
+  });
+}
+
+export function resetHomeStartForTests(): void {
+  started = false;
+}

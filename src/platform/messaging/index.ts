@@ -1,0 +1,35 @@
+/**
+ * Push messaging (Firebase Cloud Messaging on a phone). Call sites use
+ * `messagingFacility()`; tests install the double from ./testing.
+ */
+import { createMessagingFacility } from './facility';
+
+export interface PushMessage {
+  messageId?: string;
+  data?: Record<string, string>;
+  notification?: {
+    title?: string;
+    body?: string;
+    android?: Record<string, unknown>;
+  };
+}
+
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
+
+export interface MessagingFacility {
+  /** Registers the handler for messages that arrive while the app is in the background or not running. */
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
+  /** The device's registration token, or null when the service gives none. */
+  getToken(): Promise<string | null>;
+}
+
+let facility: MessagingFacility | undefined;
+
+export function messagingFacility(): MessagingFacility {
+  facility ??= createMessagingFacility();
+  return facility;
+}
+
+export function setMessagingFacility(next: MessagingFacility): void {
+  facility = next;
+}

@@ -1,0 +1,42 @@
+import { asyncStorageBackend } from './asyncStorage';
+import { CachedPreferences } from './cached';
+
+/**
+ * The key-value preferences store. The shared instance is obtained
+ * asynchronously once; after that reads answer at once from memory and
+ * writes update memory at once and reach the store without being waited for.
+ */
+export interface Preferences {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  /** Resolves when the store has confirmed; callers normally do not wait. */
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+export interface PreferencesBackend {
+  /** Reads every stored entry. */
+  loadAll(): Promise<Record<string, string>>;
+  write(key: string, value: string): Promise<void>;
+}
+
+let backend: PreferencesBackend = asyncStorageBackend;
+let shared: Promise<Preferences> | undefined;
+
+export function getPreferences(): Promise<Preferences> {
+  if (!shared) {
+    const loading = CachedPreferences.load(backend);
+    // A failed load is not kept: the next caller tries the store again.
+    loading.catch(() => {
+      if (shared === loading) shared = undefined;
+    });
+    shared = loading;
+  }
+  return shared;
+}
+
+/** Replaces the store behind the shared instance (tests, or another platform store). */
+export function setPreferencesBackend(next: PreferencesBackend): void {
+  backend = next;
+  shared = undefined;
+}

@@ -1,0 +1,37 @@
+import { setPreferencesBackend, type PreferencesBackend } from './index';
+
+/** An in-memory store that a test can fill, read back and make fail. */
+export class TestPreferencesBackend implements PreferencesBackend {
+  readonly stored = new Map<string, string>();
+  failLoad: Error | undefined;
+  failWrites: Error | undefined;
+  /** Keys in the order they were written. */
+  readonly writes: string[] = [];
+
+  async loadAll(): Promise<Record<string, string>> {
+    if (this.failLoad) throw this.failLoad;
+    return Object.fromEntries(this.stored);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.writes.push(key);
+    if (this.failWrites) throw this.failWrites;
+    this.stored.set(key, value);
+  }
+
+  /** Stores a value the way the app stores it. */
+  put(key: string, value: boolean | number): void {
+    this.stored.set(key, JSON.stringify(value));
+  }
+
+  read(key: string): unknown {
+    const text = this.stored.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+export function installTestPreferences(): TestPreferencesBackend {
+  const backend = new TestPreferencesBackend();
+  setPreferencesBackend(backend);
+  return backend;
+}
