@@ -1,0 +1,12 @@
+import type { CountryInfo } from './CountryInfo';
+
+/**
+ * What the connect tab's view state hands to its screen: the public address
+ * data, and the disconnect that the screen's button and "Cancel" start.
+ * (A connect always goes through the home state's `connectRequested`.)
+ */
+export interface ConnectViewState {
+  ipInfo: CountryInfo;
+  ipLoading: boolean;
+  disconnect(): Promise<void>;
+}
