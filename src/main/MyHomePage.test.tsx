@@ -1,0 +1,74 @@
+import { act, render } from '@testing-library/react-native';
+import { SQLHelper } from '../Database';
+import { clearDebugLines, debugLines } from '../log';
+import { installTestPreferences } from '../platform/preferences/testing';
+import { installTestSqlite } from '../platform/sqlite/testing';
+import { installTestVpn } from '../platform/vpn/testing';
+import { MyHomePage } from './MyHomePage';
+import { parentKey, resetHomeStoreForTests } from './parentKey';
+import { resetHomeStartForTests } from './startHomeState';
+
+// The screens are exercised on their own; this file is about the page's state.
+jest.mock('./HomeScreen', () => ({ HomeScreen: () => null }));
+jest.mock('../connection', () => {
+  const instance = {
+    initialise: jest.fn(async () => {}),
+    myStream: { listen: jest.fn(() => () => {}) },
+  };
+  return { NetworkConnectivity: { instance } };
+});
+
+beforeEach(() => {
+  resetHomeStoreForTests();
+  resetHomeStartForTests();
+  SQLHelper.resetForTests();
+  installTestSqlite();
+  installTestVpn();
+  clearDebugLines();
+  jest.clearAllMocks();
+});
+
+describe('the home page', () => {
+  it('makes the home state reachable through parentKey exactly while it is mounted', async () => {
+    installTestPreferences();
+    expect(parentKey.currentState).toBeNull();
+    const page = await render(<MyHomePage homeKey={parentKey} />);
+    expect(parentKey.currentState).not.toBeNull();
+    expect(parentKey.currentState?.startupLoading).toBe(true);
+    await act(async () => {});
+    await act(async () => page.unmount());
+    expect(parentKey.currentState).toBeNull();
+  });
+
+  it('starts the theme, the restore and the network monitor once, however often it is built', async () => {
+    const prefs = installTestPreferences();
+    const page = await render(<MyHomePage homeKey={parentKey} />);
+    await act(async () => page.rerender(<MyHomePage homeKey={parentKey} />));
+    const monitor = parentKey.store.getState().networkMonitor;
+    expect(monitor.initialise).toHaveBeenCalledTimes(1);
+    expect(monitor.myStream.listen).toHaveBeenCalledTimes(1);
+    // The restore wrote its defaults; the theme restore wrote the flag back.
+    expect(prefs.read('sts')).toBe(false);
+    expect(prefs.read('THEMESTATUS')).toBe(false);
+  });
+
+  it('a failing preferences store leaves the page up and writes the failures to the debug console', async () => {
+    const prefs = installTestPreferences();
+    prefs.failLoad = new Error('storage unavailable');
+    await render(<MyHomePage homeKey={parentKey} />);
+    await act(async () => {});
+    expect(parentKey.currentState?.startupLoading).toBe(true);
+    const log = debugLines().join('\n');
+    expect(log).toMatch(/Restoring the last run failed: storage unavailable/);
+    expect(log).toMatch(/Loading the theme failed: storage unavailable/);
+  });
+
+  it('a corrupt database file on the first run is written to the debug console', async () => {
+    installTestPreferences();
+    const sqlite = installTestSqlite();
+    sqlite.files.set('brisvale.db', new TextEncoder().encode('garbage '.repeat(600)));
+    await render(<MyHomePage homeKey={parentKey} />);
+    await act(async () => {});
+    expect(debugLines().join('\n')).toMatch(/Restoring the last run failed: .*not a database/);
+  });
+});
