@@ -1,6 +1,9 @@
-/** The kinds of connection the platform's connectivity service reports. */
-export type ConnectionKind =
-  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+import { appConfig } from './config';
+import { debugError, debugLog } from './log';
+import { connectivityFacility, type ConnectionKind } from './platform/connectivity';
+import { SocketError, dnsFacility } from './platform/dns';
+
+export type { ConnectionKind } from './platform/connectivity';
 
 /** One entry: the kind, and whether the probe host name resolved. */
 export type ConnectivityEvent = Partial<Record<ConnectionKind, boolean>>;
@@ -11,6 +14,7 @@ type Listener = (event: ConnectivityEvent) => void;
 export class NetworkConnectivity {
   static readonly instance = new NetworkConnectivity();
   private readonly listeners = new Set<Listener>();
+  private unsubscribe: (() => void) | undefined;
 
   private constructor() {}
 
@@ -26,6 +30,41 @@ export class NetworkConnectivity {
     this.listeners.forEach((listener) => listener(event));
   }
 
-  // The checks over the connectivity service come with the network monitor.
-  async initialise(): Promise<void> {}
+  /** Checks the connection the device has now, then every connection it changes to. */
+  async initialise(): Promise<void> {
+    const connectivity = connectivityFacility();
+    const kind = await connectivity.currentKind();
+    this.startCheck(kind);
+    this.unsubscribe?.();
+    this.unsubscribe = connectivity.onChange((changed) => {
+      debugLog(changed);
+      this.startCheck(changed);
+    });
+  }
+
+  private startCheck(kind: ConnectionKind): void {
+    this._checkStatus(kind).catch((error: unknown) =>
+      debugError('Checking the connection failed: ', error),
+    );
+  }
+
+  /** Whether the internet is reachable over the connection: the probe host name resolves. */
+  async _checkStatus(kind: ConnectionKind): Promise<void> {
+    let reachable: boolean;
+    try {
+      const addresses = await dnsFacility().lookup(appConfig().probeHost);
+      reachable = addresses.length > 0 && addresses[0].length > 0;
+    } catch (error) {
+      if (!(error instanceof SocketError)) throw error;
+      reachable = false;
+    }
+    this.post({ [kind]: reachable });
+  }
+
+  /** Drops the subscriptions, as if the process had restarted. */
+  resetForTests(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.listeners.clear();
+  }
 }

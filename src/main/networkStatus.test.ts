@@ -1,0 +1,159 @@
+import { appConfig } from '../config';
+import { NetworkConnectivity, type ConnectionKind } from '../connection';
+import { clearDebugLines, debugLines } from '../log';
+import {
+  installTestConnectivity,
+  type TestConnectivityFacility,
+} from '../platform/connectivity/testing';
+import { SocketError } from '../platform/dns';
+import { installTestDns, type TestDnsFacility } from '../platform/dns/testing';
+import { installTestToast, type TestToastFacility } from '../platform/toast/testing';
+import { createHomeStore, type HomeStore } from './homeState';
+import { onNetworkStatus } from './networkStatus';
+
+let home: HomeStore;
+let connectivity: TestConnectivityFacility;
+let dns: TestDnsFacility;
+let toasts: TestToastFacility;
+let prepareOnline: jest.Mock<Promise<void>, [boolean]>;
+const monitor = NetworkConnectivity.instance;
+
+/** Lets every pending check and listener run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function internet(reachable: boolean) {
+  dns.reachable(appConfig().probeHost, reachable);
+}
+
+/** Starts the monitor the way the home state does: listen first, then initialise. */
+async function start(kind: ConnectionKind, reachable: boolean) {
+  connectivity.kind = kind;
+  internet(reachable);
+  monitor.myStream.listen((event) => onNetworkStatus(home, event));
+  await monitor.initialise();
+  await settle();
+}
+
+async function changeTo(kind: ConnectionKind, reachable: boolean) {
+  internet(reachable);
+  connectivity.change(kind);
+  await settle();
+}
+
+beforeEach(() => {
+  monitor.resetForTests();
+  connectivity = installTestConnectivity();
+  dns = installTestDns();
+  toasts = installTestToast();
+  home = createHomeStore();
+  prepareOnline = jest.fn(async () => {});
+  home.setState({ prepareOnline, mounted: true });
+  clearDebugLines();
+});
+
+describe('the first status of a run', () => {
+  it('online over Wi-Fi: one first online preparation, no toast', async () => {
+    await start('wifi', true);
+    expect(prepareOnline.mock.calls).toEqual([[true]]);
+    expect(toasts.shown).toEqual([]);
+    const state = home.getState();
+    expect(state.networkStatus).toBe('WiFi Online');
+    expect(state.firstOnline).toBe(false);
+    expect(state.connectivitySource).toEqual({ wifi: true });
+    expect(debugLines()).toContain('source {"wifi":true}');
+    expect(dns.lookups).toEqual([appConfig().probeHost]);
+  });
+
+  it('offline: a red "Offline"; the first online status later prepares as the first, without a toast', async () => {
+    await start('none', false);
+    expect(toasts.shown).toEqual([{ text: 'Offline', colour: 'red' }]);
+    expect(prepareOnline).not.toHaveBeenCalled();
+    expect(home.getState().firstOnline).toBe(true);
+
+    await changeTo('wifi', true);
+    expect(home.getState().networkStatus).toBe('WiFi Online');
+    expect(prepareOnline.mock.calls).toEqual([[true]]);
+    expect(toasts.shown).toHaveLength(1);
+    expect(debugLines()).toContain('wifi');
+  });
+});
+
+describe('later changes', () => {
+  it('Wi-Fi to mobile data: a green "4G Online" and a later online preparation', async () => {
+    await start('wifi', true);
+    await changeTo('mobile', true);
+    expect(toasts.shown).toEqual([{ text: '4G Online', colour: 'green' }]);
+    expect(prepareOnline.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('the same report again does nothing at all', async () => {
+    await start('mobile', true);
+    await changeTo('mobile', true);
+    expect(prepareOnline).toHaveBeenCalledTimes(1);
+    expect(toasts.shown).toEqual([]);
+    expect(home.getState().networkStatus).toBe('4G Online');
+  });
+
+  it.each<[ConnectionKind, boolean, string]>([
+    ['wifi', false, 'WiFi Offline'],
+    ['mobile', false, '4G Offline'],
+    ['ethernet', true, 'Offline'],
+    ['vpn', true, 'Offline'],
+    ['bluetooth', true, 'Offline'],
+    ['other', true, 'Offline'],
+    ['none', false, 'Offline'],
+  ])(
+    '%s with the probe name resolving: %s → red %s, no preparation',
+    async (kind, reachable, text) => {
+      await start('wifi', true);
+      await changeTo(kind, reachable);
+      expect(home.getState().networkStatus).toBe(text);
+      expect(toasts.shown).toEqual([{ text, colour: 'red' }]);
+      expect(prepareOnline).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('going offline and back: red, then green with a later preparation', async () => {
+    await start('wifi', true);
+    await changeTo('wifi', false);
+    await changeTo('wifi', true);
+    expect(toasts.shown).toEqual([
+      { text: 'WiFi Offline', colour: 'red' },
+      { text: 'WiFi Online', colour: 'green' },
+    ]);
+    expect(prepareOnline.mock.calls).toEqual([[true], [false]]);
+  });
+});
+
+describe('the monitor', () => {
+  it('posts no event for a failure other than a name that cannot be resolved', async () => {
+    const events: unknown[] = [];
+    monitor.myStream.listen((event) => events.push(event));
+    dns.failWith = new TypeError('resolver misconfigured');
+    await expect(monitor._checkStatus('wifi')).rejects.toThrow('resolver misconfigured');
+    expect(events).toEqual([]);
+
+    dns.failWith = new SocketError('no such name');
+    await monitor._checkStatus('wifi');
+    expect(events).toEqual([{ wifi: false }]);
+  });
+
+  it('a failed check at start is written to the debug console and later changes are still checked', async () => {
+    dns.failWith = new TypeError('resolver misconfigured');
+    await start('wifi', true);
+    expect(debugLines().some((line) => line.includes('resolver misconfigured'))).toBe(true);
+    expect(home.getState().networkStatus).toBe('');
+    dns.failWith = undefined;
+    await changeTo('mobile', true);
+    expect(home.getState().networkStatus).toBe('4G Online');
+  });
+
+  it('an event posted while nobody listens is lost', async () => {
+    internet(true);
+    await monitor._checkStatus('wifi');
+    const events: unknown[] = [];
+    monitor.myStream.listen((event) => events.push(event));
+    await monitor._checkStatus('mobile');
+    expect(events).toEqual([{ mobile: true }]);
+  });
+});

@@ -1,0 +1,66 @@
+import { SocketError, type DnsFacility } from './index';
+
+const RECORD_A = 1;
+const RECORD_AAAA = 28;
+const NOERROR = 0;
+
+interface JsonAnswer {
+  Status?: unknown;
+  Answer?: unknown;
+}
+
+function addressesOf(answer: JsonAnswer, recordType: number): string[] {
+  if (!Array.isArray(answer.Answer)) return [];
+  return answer.Answer.flatMap((record: unknown) => {
+    if (typeof record !== 'object' || record === null) return [];
+    const { type, data } = record as { type?: unknown; data?: unknown };
+    return type === recordType && typeof data === 'string' && data !== '' ? [data] : [];
+  });
+}
+
+/**
+ * Resolution through a DNS-over-HTTPS resolver's JSON interface
+ * (GET ?name=…&type=…, answered as application/dns-json). Works the same on
+ * every platform, since it needs nothing but fetch.
+ */
+export class DnsOverHttps implements DnsFacility {
+  constructor(private readonly resolverUrl: () => string) {}
+
+  async lookup(host: string): Promise<string[]> {
+    const v4 = await this.query(host, RECORD_A);
+    if (v4.length > 0) return v4;
+    const v6 = await this.query(host, RECORD_AAAA);
+    if (v6.length > 0) return v6;
+    throw new SocketError(`Failed host lookup: '${host}' (no address)`);
+  }
+
+  private async query(host: string, recordType: number): Promise<string[]> {
+    const url = new URL(this.resolverUrl());
+    url.searchParams.set('name', host);
+    url.searchParams.set('type', String(recordType));
+    let response: Response;
+    try {
+      response = await fetch(url.toString(), { headers: { accept: 'application/dns-json' } });
+    } catch (error) {
+      throw new SocketError(
+        `Failed host lookup: '${host}' (resolver unreachable: ${String(error)})`,
+      );
+    }
+    if (!response.ok) {
+      throw new SocketError(`Failed host lookup: '${host}' (resolver answered ${response.status})`);
+    }
+    let answer: JsonAnswer;
+    try {
+      answer = (await response.json()) as JsonAnswer;
+    } catch {
+      throw new SocketError(`Failed host lookup: '${host}' (resolver answer is not JSON)`);
+    }
+    if (typeof answer !== 'object' || answer === null) {
+      throw new SocketError(`Failed host lookup: '${host}' (resolver answer is not an object)`);
+    }
+    if (answer.Status !== NOERROR) {
+      throw new SocketError(`Failed host lookup: '${host}' (DNS status ${String(answer.Status)})`);
+    }
+    return addressesOf(answer, recordType);
+  }
+}

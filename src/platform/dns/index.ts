@@ -1,0 +1,29 @@
+/**
+ * Host-name resolution. Call sites use `dnsFacility()`; tests install the
+ * double from ./testing.
+ */
+import { createDnsFacility } from './facility';
+
+/** The name cannot be resolved: no such name, no address, or no resolver to ask. */
+export class SocketError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SocketError';
+  }
+}
+
+export interface DnsFacility {
+  /** The addresses of the host, never empty; fails with a `SocketError` when the name cannot be resolved. */
+  lookup(host: string): Promise<string[]>;
+}
+
+let facility: DnsFacility | undefined;
+
+export function dnsFacility(): DnsFacility {
+  facility ??= createDnsFacility();
+  return facility;
+}
+
+export function setDnsFacility(next: DnsFacility): void {
+  facility = next;
+}

@@ -1,0 +1,28 @@
+/**
+ * Short messages at the bottom of the screen. Call sites use `showToast`;
+ * tests install the double from ./testing.
+ */
+import { createToastFacility } from './facility';
+
+/** Green for good news, red for bad. */
+export type ToastColour = 'green' | 'red';
+
+export interface ToastFacility {
+  show(text: string, colour: ToastColour): void;
+}
+
+let facility: ToastFacility | undefined;
+
+export function toastFacility(): ToastFacility {
+  facility ??= createToastFacility();
+  return facility;
+}
+
+export function setToastFacility(next: ToastFacility): void {
+  facility = next;
+}
+
+/** A short toast at the bottom: white text of size 16 on a green or red background. */
+export function showToast(text: string, colour: ToastColour): void {
+  toastFacility().show(text, colour);
+}

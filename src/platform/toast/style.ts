@@ -1,0 +1,15 @@
+import type { ToastColour } from './index';
+
+/** How long a short toast stays, in milliseconds. */
+export const SHORT_TOAST_MS = 2000;
+
+export const toastBackground: Record<ToastColour, string> = {
+  green: '#4CAF50',
+  red: '#F44336',
+};
+
+/** The toast types registered with the toast library, one per colour. */
+export const toastType: Record<ToastColour, string> = {
+  green: 'kelmoraGreen',
+  red: 'kelmoraRed',
+};
