@@ -1,21 +1,24 @@
-import { requireOptionalNativeModule } from 'expo';
-import type { VpnFacility } from './index';
+import KelmoraVpn from '../../../modules/kelmora-vpn';
+import { debugLog } from '../../log';
+import { tunnelStateOf, type VpnFacility } from './index';
 
-interface NativeVpnModule {
-  isVpnActive(): Promise<boolean>;
-}
-
-/** Android and iOS: the app's own native module (see modules/). */
+/** Android and iOS: the app's own native module (modules/kelmora-vpn). */
 export function createVpnFacility(): VpnFacility {
-  const native = requireOptionalNativeModule<NativeVpnModule>('KelmoraVpn');
-  const missing = () =>
-    new Error(
-      'The VPN facility is not available on this platform (native module KelmoraVpn is missing)',
-    );
   return {
-    async isVpnActive() {
-      if (!native) throw missing();
-      return native.isVpnActive();
+    prepare: () => KelmoraVpn.prepare(),
+    connect: ({ name, server, username, password }) =>
+      KelmoraVpn.connectIkev2Eap(name, server, username, password),
+    disconnect: () => KelmoraVpn.disconnect(),
+    onStateChange(listener) {
+      return KelmoraVpn.addListener('onStateChange', ({ state }) => {
+        const mapped = tunnelStateOf(state);
+        if (mapped === undefined) {
+          debugLog('unknown VPN state ', state);
+          return;
+        }
+        listener(mapped);
+      });
     },
+    isVpnActive: () => KelmoraVpn.isVpnActive(),
   };
 }

@@ -1,4 +1,10 @@
-import type { VpnFacility } from './index';
+import { TunnelState } from '../../menus/connect/TunnelState';
+import {
+  isUnreachableHost,
+  type TunnelStateListener,
+  type VpnFacility,
+  type VpnProfile,
+} from './index';
 
 /**
  * The browser build's stand-in for the phone's VPN facility. Its tunnel
@@ -7,10 +13,90 @@ import type { VpnFacility } from './index';
  */
 export const ACTIVE_KEY = 'kelmora.devVpn.active';
 
+/** How long bringing a tunnel up and taking it down take. */
+export const CONNECT_DELAY_MS = 1200;
+export const DISCONNECT_DELAY_MS = 400;
+
+function storage(): Storage | undefined {
+  return typeof window === 'undefined' ? undefined : window.localStorage;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Takes each request at once and works through them in the order made, the
+ * way a phone's facility does: a connect reports connecting, then connected
+ * (or error for a server whose host name starts with "unreachable."); a
+ * disconnect of a tunnel that exists reports disconnecting, then
+ * disconnected.
+ */
+export class WebVpnFacility implements VpnFacility {
+  private state: TunnelState;
+  private readonly listeners = new Set<TunnelStateListener>();
+  private work: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly connectDelayMs = CONNECT_DELAY_MS,
+    private readonly disconnectDelayMs = DISCONNECT_DELAY_MS,
+  ) {
+    this.state =
+      storage()?.getItem(ACTIVE_KEY) === 'true' ? TunnelState.connected : TunnelState.disconnected;
+  }
+
+  async prepare(): Promise<boolean> {
+    return true;
+  }
+
+  async connect(profile: VpnProfile): Promise<void> {
+    const { server } = profile;
+    this.enqueue(async () => {
+      this.report(TunnelState.connecting);
+      await wait(this.connectDelayMs);
+      if (isUnreachableHost(server)) {
+        this.setActive(false);
+        this.report(TunnelState.error);
+        return;
+      }
+      this.setActive(true);
+      this.report(TunnelState.connected);
+    });
+  }
+
+  async disconnect(): Promise<void> {
+    this.enqueue(async () => {
+      if (this.state === TunnelState.disconnected) return;
+      this.report(TunnelState.disconnecting);
+      await wait(this.disconnectDelayMs);
+      this.setActive(false);
+      this.report(TunnelState.disconnected);
+    });
+  }
+
+  onStateChange(listener: TunnelStateListener) {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  async isVpnActive(): Promise<boolean> {
+    return storage()?.getItem(ACTIVE_KEY) === 'true';
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.work = this.work.then(step, step);
+  }
+
+  private setActive(active: boolean): void {
+    storage()?.setItem(ACTIVE_KEY, String(active));
+  }
+
+  private report(state: TunnelState): void {
+    this.state = state;
+    this.listeners.forEach((listener) => listener(state));
+  }
+}
+
 export function createVpnFacility(): VpnFacility {
-  return {
-    async isVpnActive() {
-      return window.localStorage.getItem(ACTIVE_KEY) === 'true';
-    },
-  };
+  return new WebVpnFacility();
 }

@@ -2,12 +2,54 @@
  * The phone's VPN facility. Call sites use `vpnFacility()`; each platform
  * supplies its own implementation, and tests install a double.
  */
+import { TunnelState } from '../../menus/connect/TunnelState';
 import { createVpnFacility } from './facility';
 
+/** What a connect hands to the facility. `password` goes nowhere else: never log or show it. */
+export interface VpnProfile {
+  /** Profile name shown by the system. */
+  name: string;
+  /** Host name or address of the IKEv2 server. */
+  server: string;
+  /** EAP user name. */
+  username: string;
+  /** EAP password. */
+  password: string;
+}
+
+export type TunnelStateListener = (state: TunnelState) => void;
+
+export interface StateSubscription {
+  remove(): void;
+}
+
 export interface VpnFacility {
+  /** Readies the facility for later connects (may ask the user once); answers whether it may. */
+  prepare(): Promise<boolean>;
+  /** Connects with IKEv2 and EAP; resolves when the facility has taken the request. */
+  connect(profile: VpnProfile): Promise<void>;
+  /** Resolves when the facility has taken the request. */
+  disconnect(): Promise<void>;
+  /** The facility's state reports, from now on. */
+  onStateChange(listener: TunnelStateListener): StateSubscription;
   /** Whether a VPN tunnel is up on the device right now. */
   isVpnActive(): Promise<boolean>;
 }
+
+/** Maps a facility's state number onto `TunnelState`; undefined for a number outside 0–4. */
+export function tunnelStateOf(reported: number): TunnelState | undefined {
+  return Number.isInteger(reported) && reported >= 0 && reported <= 4
+    ? (reported as TunnelState)
+    : undefined;
+}
+
+/** Whether the web and development facility treats the host as unreachable. */
+export function isUnreachableHost(server: string): boolean {
+  return server.startsWith(UNREACHABLE_PREFIX);
+}
+
+/** Servers whose host name starts with this fail to connect on the web and development facility. */
+export const UNREACHABLE_PREFIX = 'unreachable.';
 
 let facility: VpnFacility | undefined;
 

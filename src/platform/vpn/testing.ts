@@ -1,15 +1,110 @@
-import { setVpnFacility, type VpnFacility } from './index';
+import type { TunnelState } from '../../menus/connect/TunnelState';
+import {
+  setVpnFacility,
+  tunnelStateOf,
+  type TunnelStateListener,
+  type VpnFacility,
+  type VpnProfile,
+} from './index';
 
-/** A VPN facility whose answers a test sets. */
+export type VpnRequest =
+  { kind: 'prepare' } | { kind: 'connect'; profile: VpnProfile } | { kind: 'disconnect' };
+
+interface Pending {
+  request: VpnRequest;
+  take(): void;
+  refuse(error: Error): void;
+}
+
+/**
+ * A VPN facility that a test drives: it records every request in order,
+ * takes requests at once unless told to hold them, refuses them on demand,
+ * and delivers whatever state reports the test asks for.
+ */
 export class TestVpnFacility implements VpnFacility {
   active = false;
   failQuery: Error | undefined;
   queries = 0;
 
+  /** Every request, in the order made. */
+  readonly requests: VpnRequest[] = [];
+  /** While true, requests wait until `takeAll` or `refuseAll`. */
+  hold = false;
+  /** Errors for the next requests of a kind, used once each. */
+  readonly refuseNext: { connect: Error[]; disconnect: Error[]; prepare: Error[] } = {
+    connect: [],
+    disconnect: [],
+    prepare: [],
+  };
+  prepareAnswer = true;
+
+  private readonly pending: Pending[] = [];
+  private readonly listeners = new Set<TunnelStateListener>();
+
   async isVpnActive(): Promise<boolean> {
     this.queries += 1;
     if (this.failQuery) throw this.failQuery;
     return this.active;
+  }
+
+  async prepare(): Promise<boolean> {
+    await this.request({ kind: 'prepare' });
+    return this.prepareAnswer;
+  }
+
+  connect(profile: VpnProfile): Promise<void> {
+    return this.request({ kind: 'connect', profile: { ...profile } });
+  }
+
+  disconnect(): Promise<void> {
+    return this.request({ kind: 'disconnect' });
+  }
+
+  onStateChange(listener: TunnelStateListener) {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+
+  /** Delivers a state report, numbered as the platform numbers them. */
+  report(state: TunnelState | number): void {
+    const mapped = tunnelStateOf(state);
+    if (mapped === undefined) throw new RangeError(`No tunnel state numbered ${state}`);
+    this.listeners.forEach((listener) => listener(mapped));
+  }
+
+  /** The kinds of the requests made so far, in order ("connect", "disconnect", …). */
+  get kinds(): VpnRequest['kind'][] {
+    return this.requests.map((request) => request.kind);
+  }
+
+  get connects(): VpnProfile[] {
+    return this.requests.flatMap((r) => (r.kind === 'connect' ? [r.profile] : []));
+  }
+
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
+  /** Takes the held requests, oldest first. */
+  takeAll(): void {
+    this.pending.splice(0).forEach((p) => p.take());
+  }
+
+  /** Refuses the held requests. */
+  refuseAll(error: Error): void {
+    this.pending.splice(0).forEach((p) => p.refuse(error));
+  }
+
+  private request(request: VpnRequest): Promise<void> {
+    this.requests.push(request);
+    const refusal = this.refuseNext[request.kind].shift();
+    if (refusal) return Promise.reject(refusal);
+    if (!this.hold) return Promise.resolve();
+    return new Promise<void>((take, refuse) => this.pending.push({ request, take, refuse }));
   }
 }
 

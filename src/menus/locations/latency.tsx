@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { VpnInfo } from '../../class';
+import { debugLog } from '../../log';
+import { socketFacility } from '../../platform/socket';
+
+/** The probe opens a TCP connection to the server's SSH port. */
+export const PROBE_PORT = 22;
+export const PROBE_TIMEOUT_MS = 10_000;
+
+/** The probe's stopwatch (milliseconds, monotonic). */
+export const probeClock = { now: (): number => performance.now() };
+
+/** The host a server is probed at: its name up to the first ".nip" (a wildcard-DNS name ends in its address). */
+export function probeHostOf(server: string): string {
+  return server.split('.nip')[0];
+}
+
+/**
+ * How long opening a TCP connection to `host` takes, name resolution
+ * included, in whole milliseconds; undefined when it cannot be opened in time.
+ */
+export async function getServerLatency(
+  host: string,
+  port: number = PROBE_PORT,
+  timeoutMs: number = PROBE_TIMEOUT_MS,
+): Promise<number | undefined> {
+  const started = probeClock.now();
+  try {
+    await socketFacility().connectAndAbort(host, port, timeoutMs);
+    return Math.floor(probeClock.now() - started);
+  } catch (error) {
+    debugLog('Connection to ', host, ' failed: ', errorText(error));
+    return undefined;
+  }
+}
+
+// Errors from the socket layer may come from another realm (Node's own
+// modules under test), so read the message rather than rely on instanceof.
+function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error;
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}
+
+/** What `getPing` needs of the view that runs it. */
+export interface PingView {
+  /** Whether the view is still in the view tree. */
+  isMounted(): boolean;
+  setMeasuredLatency(milliseconds: number): void;
+}
+
+/** Measures the server once and stores the result in its record while the view is shown. */
+export async function getPing(serverInfo: VpnInfo, view: PingView): Promise<void> {
+  const host = probeHostOf(serverInfo.server);
+  const result = await getServerLatency(host);
+  debugLog('latency of ', host, ': ', result ?? 'none');
+  if (result === undefined || !view.isMounted()) return;
+  serverInfo.latency = result;
+  view.setMeasuredLatency(result);
+}
+
+export interface PingWidgetProps {
+  /** The catalogue entry to measure; its `latency` is set to the result. */
+  serverInfo: VpnInfo;
+}
+
+/** A server card's latency label: measures the server when shown, then shows "latency : 48ms". */
+export function PingWidget({ serverInfo }: PingWidgetProps) {
+  const [measuredLatency, setMeasuredLatency] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    let mounted = true;
+    void getPing(serverInfo, { isMounted: () => mounted, setMeasuredLatency });
+    return () => {
+      mounted = false;
+    };
+  }, [serverInfo]);
+
+  return (
+    <View style={styles.row}>
+      {measuredLatency ? (
+        <Text style={styles.label}>{`latency : ${measuredLatency}ms`}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+export const pingWidget = PingWidget;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end' },
+  label: { fontSize: 12 },
+});
