@@ -1,3 +1,17 @@
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { debugError } from './log';
 import { getPreferences } from './platform/preferences';
 
@@ -39,4 +53,157 @@ export class DarkThemeProvider {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/** The colours of one theme, by role. */
+export interface ThemeColors {
+  primary: string;
+  background: string;
+  indicator: string;
+  button: string;
+  hint: string;
+  highlight: string;
+  hover: string;
+  focus: string;
+  disabled: string;
+  card: string;
+  canvas: string;
+  textSelection: string;
+  /** Body text: white on the dark theme, black on the light one. */
+  text: string;
+  /** Secondary text, such as sub-headings and hints. */
+  mutedText: string;
+}
+
+/** Everything the frame needs to draw one theme. */
+export interface AppThemeData {
+  dark: boolean;
+  brightness: 'dark' | 'light';
+  primarySwatch: string;
+  colors: ThemeColors;
+  /** The baseline Material colour scheme that buttons use. */
+  buttonColorScheme: { primary: string; brightness: 'dark' | 'light' };
+  appBarElevation: number;
+  /** The same theme in the form the tab navigators take. */
+  navigation: NavigationTheme;
+}
+
+export const MaterialColors = {
+  blue: '#2196F3',
+  blueLight: '#BBDEFB',
+  blueGrey: '#607D8B',
+  blueGrey700: '#455A64',
+  grey: '#9E9E9E',
+  red: '#F44336',
+  green: '#4CAF50',
+  orange: '#FF9800',
+  amber: '#FFC107',
+} as const;
+
+const darkColors: ThemeColors = {
+  primary: '#000000',
+  background: '#000000',
+  indicator: '#0E1D36',
+  button: '#3B3B3B',
+  hint: '#280C0B',
+  highlight: '#372901',
+  hover: '#3A3A3B',
+  focus: '#0B2512',
+  disabled: MaterialColors.grey,
+  card: '#151515',
+  canvas: '#000000',
+  textSelection: '#FFFFFF',
+  text: '#FFFFFF',
+  mutedText: '#B0B3C6',
+};
+
+const lightColors: ThemeColors = {
+  primary: '#FFFFFF',
+  background: '#F1F5FB',
+  indicator: '#CBDCF8',
+  button: '#F1F5FB',
+  hint: '#EECED3',
+  highlight: '#FCE192',
+  hover: '#4285F4',
+  focus: '#A8DAB5',
+  disabled: MaterialColors.grey,
+  card: '#FFFFFF',
+  canvas: '#FAFAFA',
+  textSelection: '#000000',
+  text: '#000000',
+  mutedText: '#5F6477',
+};
+
+/** Static helpers for the app's look. */
+export class Styles {
+  /** The complete theme for the given flag. */
+  static themeData(isDarkTheme: boolean): AppThemeData {
+    const colors = isDarkTheme ? darkColors : lightColors;
+    const base = isDarkTheme ? NavigationDarkTheme : NavigationDefaultTheme;
+    return {
+      dark: isDarkTheme,
+      brightness: isDarkTheme ? 'dark' : 'light',
+      primarySwatch: MaterialColors.blue,
+      colors,
+      buttonColorScheme: isDarkTheme
+        ? { primary: '#BB86FC', brightness: 'dark' }
+        : { primary: '#6200EE', brightness: 'light' },
+      appBarElevation: 0,
+      navigation: {
+        ...base,
+        dark: isDarkTheme,
+        colors: {
+          ...base.colors,
+          primary: MaterialColors.blue,
+          // The home page's background picture shows through every page.
+          background: 'transparent',
+          card: colors.card,
+          text: colors.text,
+          border: isDarkTheme ? '#2A2A2A' : '#DDE3EE',
+        },
+      },
+    };
+  }
+}
+
+const ThemeProviderContext = createContext<DarkThemeProvider | null>(null);
+let fallbackProvider: DarkThemeProvider | undefined;
+
+/** Places one theme provider above `children`; every view below reads its flag. */
+export function ThemeScope({
+  provider,
+  children,
+}: {
+  provider: DarkThemeProvider;
+  children?: ReactNode;
+}) {
+  return createElement(ThemeProviderContext.Provider, { value: provider }, children);
+}
+
+/** The theme provider above this view (a light one when none was placed). */
+export function useDarkThemeProvider(): DarkThemeProvider {
+  const provider = useContext(ThemeProviderContext);
+  if (provider) return provider;
+  fallbackProvider ??= new DarkThemeProvider();
+  return fallbackProvider;
+}
+
+/** The theme flag; the view re-renders when the provider notifies a change. */
+export function useDarkTheme(): boolean {
+  const provider = useDarkThemeProvider();
+  const subscribe = useCallback(
+    (onChange: () => void) => provider.addListener(onChange),
+    [provider],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => provider.darkTheme,
+    () => provider.darkTheme,
+  );
+}
+
+/** The theme in force here. */
+export function useThemeData(): AppThemeData {
+  const dark = useDarkTheme();
+  return useMemo(() => Styles.themeData(dark), [dark]);
 }

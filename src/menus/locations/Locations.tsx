@@ -1,0 +1,318 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import type { VpnInfo } from '../../class';
+import { debugError } from '../../log';
+import { useHome } from '../../main/parentKey';
+import { MaterialColors, useThemeData, type AppThemeData } from '../../shared';
+import { connectToVpn, fastConnectChoice } from './connectToVpn';
+import { removeRecent, toggleFavourite } from './favourites';
+import { locationKey, type Category, type LocationsState } from './locationKey';
+import { ServerCard, type CardVariant } from './ServerCard';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const categories: { value: Category; label: string; icon: IconName }[] = [
+  { value: 'ALL', label: 'All Servers', icon: 'public' },
+  { value: 'FREE', label: 'Free', icon: 'lock-open' },
+  { value: 'VIP', label: 'VIP', icon: 'vpn-lock' },
+  { value: 'FAV', label: 'Favorites', icon: 'favorite' },
+];
+
+/** Whether a server's name contains the search text, ignoring case. The text is not trimmed. */
+export function matchesSearch(server: VpnInfo, searchText: string): boolean {
+  return server.name.toLowerCase().includes(searchText.toLowerCase());
+}
+
+/** The Servers tab: the catalogue by category, the search, Fast Connect and the recents. */
+export function Locations() {
+  const [category, setCategory] = useState<Category>('ALL');
+  const [searchText, setSearchText] = useState('');
+  // Records and lists change in place (stars, recents, latencies); this redraws the browser.
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  const allServers = useHome((s) => s.allServers);
+  const favouriteServers = useHome((s) => s.favouriteServers);
+  const recentServers = useHome((s) => s.recentServers);
+  const selectedId = useHome((s) => s.selectedServer.id);
+  const loadingUser = useHome((s) => s.loadingUser);
+  useHome((s) => s.revision);
+  const theme = useThemeData();
+
+  const current = useRef({ category, searchText });
+  useEffect(() => {
+    current.current = { category, searchText };
+  });
+
+  useEffect(() => {
+    const state: LocationsState = {
+      get category() {
+        return current.current.category;
+      },
+      get searchText() {
+        return current.current.searchText;
+      },
+      connectToVpn: (server) => connectToVpn(server, () => setSearchText('')),
+    };
+    locationKey.currentState = state;
+    return () => {
+      if (locationKey.currentState === state) locationKey.currentState = null;
+    };
+  }, []);
+
+  if (loadingUser) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading servers" />
+      </View>
+    );
+  }
+
+  const select = (server: VpnInfo) => {
+    locationKey.currentState
+      ?.connectToVpn(server)
+      .catch((error: unknown) => debugError('Selecting the server failed: ', error));
+  };
+  const star = (server: VpnInfo) => {
+    toggleFavourite(server, rebuild).catch((error: unknown) =>
+      debugError('Changing the favourite failed: ', error),
+    );
+  };
+  const unrecent = (server: VpnInfo) => {
+    removeRecent(server, rebuild).catch((error: unknown) =>
+      debugError('Removing the recent server failed: ', error),
+    );
+  };
+  const fastConnect = () => {
+    const choice = fastConnectChoice(allServers);
+    if (choice) select(choice);
+  };
+  const cards = (servers: readonly VpnInfo[], variant: CardVariant) =>
+    servers.map((server, position) => (
+      <ServerCard
+        key={`${variant}-${server.id}-${position}`}
+        server={server}
+        variant={variant}
+        selectedId={selectedId}
+        onSelect={select}
+        onToggleFavourite={star}
+        onRemoveRecent={variant === 'recent' ? unrecent : undefined}
+      />
+    ));
+
+  const searching = searchText !== '';
+  let panel;
+  if (category === 'ALL') {
+    const matches = searching ? allServers.filter((s) => matchesSearch(s, searchText)) : allServers;
+    panel = (
+      <>
+        <View style={[styles.search, { borderColor: theme.dark ? '#3A3A3B' : '#C5CAE9' }]}>
+          <MaterialIcons name="search" size={22} color={theme.colors.mutedText} />
+          <TextInput
+            value={searchText}
+            onChangeText={setSearchText}
+            onSubmitEditing={() => Keyboard.dismiss()}
+            placeholder="Search from all locations"
+            placeholderTextColor={theme.colors.mutedText}
+            accessibilityLabel="Search from all locations"
+            returnKeyType="done"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={[styles.searchInput, { color: theme.colors.text }]}
+          />
+        </View>
+        <Heading theme={theme} text="Fast Connect" />
+        <SubText theme={theme} text="We will automatically pick the fastest server " />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fast Connect"
+          onPress={fastConnect}
+          style={({ pressed }) => [
+            styles.fastTile,
+            { backgroundColor: theme.dark ? '#1C1C1E' : '#FFF8E1' },
+            pressed && styles.pressed,
+          ]}
+        >
+          <View style={styles.fastBadge}>
+            <MaterialIcons name="bolt" size={26} color={MaterialColors.amber} />
+          </View>
+          <Text style={[styles.fastLabel, { color: theme.colors.text }]}>Fast Connect</Text>
+          <MaterialIcons name="chevron-right" size={24} color={MaterialColors.grey} />
+        </Pressable>
+        {!searching && recentServers.length > 0 && (
+          <>
+            <Heading theme={theme} text="Recent" />
+            {cards(recentServers, 'recent')}
+          </>
+        )}
+        {searching ? (
+          <View style={styles.resultsRow} accessibilityRole="header">
+            <Text style={[styles.heading, styles.noTop, { color: theme.colors.text }]}>
+              {'Search Results : '}
+            </Text>
+            <Text style={[styles.count, { color: theme.colors.text }]}>{matches.length}</Text>
+          </View>
+        ) : (
+          <Heading theme={theme} text="All Servers" />
+        )}
+        {matches.length > 0 ? cards(matches, 'all') : <EmptyNotice theme={theme} />}
+      </>
+    );
+  } else if (category === 'FREE' || category === 'VIP') {
+    const vip = category === 'VIP';
+    const servers = allServers.filter((s) => s.pro === vip);
+    panel = (
+      <>
+        {!searching && <Heading theme={theme} text={vip ? 'VIP Servers' : 'Free Servers'} />}
+        <SubText
+          theme={theme}
+          text={
+            vip
+              ? 'Exclusive, high-speed access for VIPs.'
+              : 'Quick, free connections for instant access.'
+          }
+        />
+        {servers.length > 0 ? cards(servers, vip ? 'vip' : 'free') : <EmptyNotice theme={theme} />}
+      </>
+    );
+  } else {
+    panel = (
+      <>
+        <Heading theme={theme} text="Favorites Servers" />
+        <SubText theme={theme} text="We save your favorites for easy reconnection ." />
+        {favouriteServers.length > 0 ? (
+          cards(favouriteServers, 'favourite')
+        ) : (
+          <EmptyNotice theme={theme} />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.categories}>
+        {categories.map(({ value, label, icon }) => {
+          const active = value === category;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: active }}
+              onPress={() => setCategory(value)}
+              style={[
+                styles.categoryButton,
+                { backgroundColor: active ? MaterialColors.blue : MaterialColors.blueLight },
+              ]}
+            >
+              <MaterialIcons
+                name={icon}
+                size={22}
+                color={active ? '#FFFFFF' : MaterialColors.blue}
+              />
+              <Text
+                style={[styles.categoryLabel, { color: active ? '#FFFFFF' : '#000000' }]}
+                numberOfLines={1}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={[styles.panel, { backgroundColor: theme.dark ? '#000000' : '#FFFFFF' }]}>
+        <ScrollView
+          contentContainerStyle={styles.panelContent}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        >
+          {panel}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+function Heading({ theme, text }: { theme: AppThemeData; text: string }) {
+  return (
+    <Text style={[styles.heading, { color: theme.colors.text }]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+function SubText({ theme, text }: { theme: AppThemeData; text: string }) {
+  return <Text style={[styles.subText, { color: theme.colors.mutedText }]}>{text}</Text>;
+}
+
+function EmptyNotice({ theme }: { theme: AppThemeData }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="hourglass-empty" size={44} color={MaterialColors.orange} />
+      <Text style={[styles.emptyText, { color: theme.colors.text }]}>No servers .. !</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 8, paddingTop: 4 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  categories: { flexDirection: 'row', gap: 6, marginBottom: 8 },
+  categoryButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 14,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    minHeight: 56,
+  },
+  categoryLabel: { fontSize: 12, fontWeight: '600', marginTop: 2 },
+  panel: { flex: 1, borderRadius: 20, overflow: 'hidden', marginBottom: 8 },
+  panelContent: { padding: 14, paddingBottom: 24 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 24,
+    paddingHorizontal: 12,
+    minHeight: 46,
+  },
+  searchInput: { flex: 1, fontSize: 15, marginLeft: 8, paddingVertical: 10 },
+  heading: { fontSize: 17, fontWeight: '700', marginTop: 18, marginBottom: 4 },
+  noTop: { marginTop: 0, marginBottom: 0 },
+  subText: { fontSize: 13, marginBottom: 8 },
+  resultsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 4 },
+  count: { fontSize: 17 },
+  fastTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    padding: 10,
+    marginTop: 4,
+  },
+  fastBadge: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 2,
+    borderColor: MaterialColors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fastLabel: { flex: 1, fontSize: 16, fontWeight: '600', marginLeft: 12 },
+  pressed: { opacity: 0.75 },
+  empty: { alignItems: 'center', paddingVertical: 28 },
+  emptyText: { fontSize: 15, marginTop: 8 },
+});
