@@ -1,4 +1,76 @@
+import { VpnInfo } from '../class';
+import { fetchServerDocuments, type RawDocument } from '../cloud';
+import { SQLHelper } from '../Database';
+import type { Row } from '../platform/sqlite';
 import type { HomeStore } from './homeState';
 
-// The catalogue load comes with the cloud layer.
-export async function prepareLocations(_home: HomeStore): Promise<void> {}
+const MAX_RECENT_ROWS = 4;
+
+function text(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+/** A catalogue record, or null when a field is missing or of another type. */
+function toVpnInfo({ id, data }: RawDocument, favouriteIds: readonly string[]): VpnInfo | null {
+  const { iso, name, server, user, pass, pro, rep } = data;
+  if (!text(iso) || !text(server) || !text(name) || !text(user) || !text(pass)) return null;
+  if (typeof pro !== 'boolean') return null;
+  if (typeof rep !== 'number' || !Number.isInteger(rep)) return null;
+  return new VpnInfo(id, iso, name, server, user, pass, favouriteIds.includes(id), pro, rep, 0);
+}
+
+function serverIdOf(row: Row): string | null {
+  return row.serverid === null || row.serverid === undefined ? null : String(row.serverid);
+}
+
+/**
+ * Loads the server catalogue, marks and collects the favourites and recents
+ * from the local tables, orders it by use and installs the three lists.
+ */
+export async function prepareLocations(home: HomeStore): Promise<void> {
+  const favouriteIds: string[] = [];
+  const recents: VpnInfo[] = [];
+  const favourites: VpnInfo[] = [];
+  const catalogue: VpnInfo[] = [];
+
+  const favouriteRows = await SQLHelper.getItemsFav();
+  const recentRows = await SQLHelper.getItemsRecent();
+  for (const row of favouriteRows) {
+    const id = serverIdOf(row);
+    if (id !== null) favouriteIds.push(id);
+  }
+
+  const documents = await fetchServerDocuments();
+  for (const document of documents) {
+    const record = toVpnInfo(document, favouriteIds);
+    if (record) catalogue.push(record);
+  }
+
+  const find = (row: Row) => catalogue.find((record) => record.id === serverIdOf(row));
+  // A row whose server has left the catalogue still uses up its place.
+  for (const row of recentRows.slice(0, MAX_RECENT_ROWS)) {
+    const record = find(row);
+    if (record) recents.push(record);
+  }
+  for (const row of favouriteRows) {
+    const record = find(row);
+    if (record) favourites.push(record);
+  }
+
+  catalogue.sort((a, b) => b.rep - a.rep);
+
+  // With nothing to select, the selection and the request to select stay as they are.
+  if (home.getState().selectFirstServer && catalogue.length > 0) {
+    home.getState().changeVpn(catalogue[0]);
+    if (home.getState().mounted) home.getState().update({ selectFirstServer: false });
+  }
+
+  if (home.getState().mounted) {
+    const state = home.getState();
+    // Emptied in place: a view still holding an old list sees it empty.
+    state.recentServers.length = 0;
+    state.favouriteServers.length = 0;
+    state.allServers.length = 0;
+    state.update({ recentServers: recents, favouriteServers: favourites, allServers: catalogue });
+  }
+}

@@ -1,0 +1,152 @@
+import { Timestamp } from 'firebase/firestore/lite';
+import {
+  addFeedback,
+  addUserDocument,
+  currentUserId,
+  deleteCurrentUser,
+  deleteUserDocument,
+  fetchServerDocuments,
+  findUserDocumentIds,
+  raiseServerUsage,
+  signInAnonymouslyUser,
+  signOutUser,
+  setCloudProject,
+} from './index';
+import { readRawCollection, useTestCloudProject, writeRawDocuments } from './testing';
+
+const PROJECT = 'demo-cloud-test';
+
+beforeAll(() => useTestCloudProject(PROJECT));
+
+function server(rep: { integerValue: string } | { doubleValue: number } | null) {
+  return {
+    iso: { stringValue: 'de' },
+    server: { stringValue: '127.0.0.1.nip.test' },
+    name: { stringValue: 'Frankfurt' },
+    user: { stringValue: 'eap-user' },
+    pass: { stringValue: 'eap-pass' },
+    pro: { booleanValue: false },
+    ...(rep ? { rep } : {}),
+  };
+}
+
+describe('the server catalogue', () => {
+  it('reads every document with its id and fields', async () => {
+    await writeRawDocuments(PROJECT, 'ServersIP', {
+      fra: server({ integerValue: '4' }),
+      ams: server({ integerValue: '2' }),
+    });
+    const documents = await fetchServerDocuments();
+    const fra = documents.find((d) => d.id === 'fra');
+    expect(fra?.data).toEqual({
+      iso: 'de',
+      server: '127.0.0.1.nip.test',
+      name: 'Frankfurt',
+      user: 'eap-user',
+      pass: 'eap-pass',
+      pro: false,
+      rep: 4,
+    });
+    expect(documents.map((d) => d.id)).toEqual(expect.arrayContaining(['fra', 'ams']));
+  });
+
+  it('raises "rep" by one and keeps it an integer', async () => {
+    await writeRawDocuments(PROJECT, 'ServersIP', { counted: server({ integerValue: '7' }) });
+    await raiseServerUsage('counted');
+    await raiseServerUsage('counted');
+    const stored = (await readRawCollection(PROJECT, 'ServersIP')).find((d) => d.id === 'counted');
+    expect(stored?.fields.rep).toEqual({ integerValue: '9' });
+  });
+
+  it('writes nothing when the document or its counter is missing', async () => {
+    await writeRawDocuments(PROJECT, 'ServersIP', { uncounted: server(null) });
+    await raiseServerUsage('uncounted');
+    await raiseServerUsage('no-such-server');
+    const stored = await readRawCollection(PROJECT, 'ServersIP');
+    expect(stored.find((d) => d.id === 'uncounted')?.fields.rep).toBeUndefined();
+    expect(stored.find((d) => d.id === 'no-such-server')).toBeUndefined();
+  });
+});
+
+describe('the anonymous user', () => {
+  it('signs in, is kept, is deleted and signs out', async () => {
+    await signOutUser();
+    expect(await currentUserId()).toBeNull();
+    const uid = await signInAnonymouslyUser();
+    expect(uid).toMatch(/\w+/);
+    expect(await currentUserId()).toBe(uid);
+    await deleteCurrentUser();
+    expect(await currentUserId()).toBeNull();
+    await expect(deleteCurrentUser()).rejects.toThrow('No user is signed in');
+    await signOutUser();
+  });
+
+  it('is still signed in after the app starts again', async () => {
+    const uid = await signInAnonymouslyUser();
+    await setCloudProject(PROJECT); // the Firebase app is deleted and set up anew
+    expect(await currentUserId()).toBe(uid);
+    await signOutUser();
+  });
+});
+
+describe('the "Users" documents', () => {
+  it('stores the four fields, with "balance" a floating-point 0.0, and finds them by "UID"', async () => {
+    const uid = await signInAnonymouslyUser();
+    const before = Date.now();
+    await addUserDocument(uid, 'token-1');
+    await addUserDocument(uid, null);
+    const ids = await findUserDocumentIds(uid);
+    expect(ids).toHaveLength(2);
+
+    const stored = (await readRawCollection(PROJECT, 'Users')).filter((d) => ids.includes(d.id));
+    const byToken = (token: unknown) =>
+      stored.find((d) => JSON.stringify(d.fields.notID) === token);
+    const withToken = byToken(JSON.stringify({ stringValue: 'token-1' }));
+    const withoutToken =
+      byToken(JSON.stringify({ nullValue: null })) ??
+      byToken(JSON.stringify({ nullValue: 'NULL_VALUE' }));
+    expect(withToken?.fields).toMatchObject({
+      UID: { stringValue: uid },
+      balance: { doubleValue: 0 },
+    });
+    expect(withoutToken?.fields.UID).toEqual({ stringValue: uid });
+    expect(Object.keys(withToken?.fields ?? {}).sort()).toEqual([
+      'UID',
+      'balance',
+      'date',
+      'notID',
+    ]);
+    const date = withToken?.fields.date as { timestampValue: string };
+    const written = Timestamp.fromDate(new Date(date.timestampValue)).toMillis();
+    expect(written).toBeGreaterThanOrEqual(before - 1000);
+    expect(written).toBeLessThanOrEqual(Date.now() + 1000);
+
+    await Promise.all(ids.map((id) => deleteUserDocument(id)));
+    expect(await findUserDocumentIds(uid)).toEqual([]);
+    expect(await findUserDocumentIds('somebody-else')).toEqual([]);
+  });
+});
+
+describe('problem reports', () => {
+  it('are stored with the user id, or a null "uid"', async () => {
+    await addFeedback({ uid: 'u-1', badconnection: true, appcrashed: false, msg: ' slow  ' });
+    await addFeedback({ uid: null, badconnection: false, appcrashed: true, msg: '' });
+    const stored = await readRawCollection(PROJECT, 'feedbacks');
+    expect(stored.map((d) => d.fields)).toEqual(
+      expect.arrayContaining([
+        {
+          uid: { stringValue: 'u-1' },
+          badconnection: { booleanValue: true },
+          appcrashed: { booleanValue: false },
+          msg: { stringValue: ' slow  ' },
+        },
+        {
+          uid: { nullValue: null },
+          badconnection: { booleanValue: false },
+          appcrashed: { booleanValue: true },
+          msg: { stringValue: '' },
+        },
+      ]),
+    );
+  });
+});

@@ -1,0 +1,85 @@
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  query,
+  updateDoc,
+  where,
+} from 'firebase/firestore/lite';
+import { createDocumentRaw, restValue } from './restWrite';
+import { cloudServices } from './services';
+
+// Every read and write of the app's cloud database.
+
+const SERVERS = 'ServersIP';
+const USERS = 'Users';
+const FEEDBACKS = 'feedbacks';
+
+export interface RawDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** All documents of the server catalogue, in the order the database gives them. */
+export async function fetchServerDocuments(): Promise<RawDocument[]> {
+  const { db } = await cloudServices();
+  const snapshot = await getDocs(collection(db, SERVERS));
+  return snapshot.docs.map((document) => ({ id: document.id, data: document.data() }));
+}
+
+/** One more connection to the server; nothing is written when its document or counter is missing. */
+export async function raiseServerUsage(serverId: string): Promise<void> {
+  const { db } = await cloudServices();
+  const ref = doc(db, SERVERS, serverId);
+  const snapshot = await getDoc(ref);
+  if (!snapshot.exists()) return;
+  const rep: unknown = snapshot.get('rep');
+  if (typeof rep !== 'number' || !Number.isInteger(rep)) return;
+  // The database's own increment, so that raises from several devices at once all count.
+  await updateDoc(ref, { rep: increment(1) });
+}
+
+/** Ids of the "Users" documents registered for the user. */
+export async function findUserDocumentIds(uid: string): Promise<string[]> {
+  const { db } = await cloudServices();
+  const snapshot = await getDocs(query(collection(db, USERS), where('UID', '==', uid)));
+  return snapshot.docs.map((document) => document.id);
+}
+
+/** Registers the installation: its user id, push token, a balance of 0.0 and the time now. */
+export async function addUserDocument(uid: string, token: string | null): Promise<void> {
+  const services = await cloudServices();
+  const id = doc(collection(services.db, USERS)).id;
+  await createDocumentRaw(services, USERS, id, {
+    UID: restValue.text(uid),
+    notID: restValue.text(token),
+    balance: restValue.double(0),
+    date: restValue.timestamp(new Date()),
+  });
+}
+
+export async function deleteUserDocument(id: string): Promise<void> {
+  const { db } = await cloudServices();
+  await deleteDoc(doc(db, USERS, id));
+}
+
+export interface FeedbackReport {
+  uid: string | null;
+  badconnection: boolean;
+  appcrashed: boolean;
+  msg: string;
+}
+
+export async function addFeedback(report: FeedbackReport): Promise<void> {
+  const { db } = await cloudServices();
+  await addDoc(collection(db, FEEDBACKS), {
+    uid: report.uid,
+    badconnection: report.badconnection,
+    appcrashed: report.appcrashed,
+    msg: report.msg,
+  });
+}

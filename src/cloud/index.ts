@@ -1,0 +1,17 @@
+/**
+ * The app's cloud side: the Firebase app, the anonymous user and every
+ * operation on the cloud database.
+ */
+export { initializeFirebaseApp } from './app';
+export { currentUserId, deleteCurrentUser, signInAnonymouslyUser, signOutUser } from './auth';
+export {
+  addFeedback,
+  addUserDocument,
+  deleteUserDocument,
+  fetchServerDocuments,
+  findUserDocumentIds,
+  raiseServerUsage,
+  type FeedbackReport,
+  type RawDocument,
+} from './collections';
+export { cloudServices, setCloudProject, type CloudServices } from './services';

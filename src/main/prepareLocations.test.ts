@@ -1,0 +1,232 @@
+import { resetFirestore } from '../../dev/control';
+import { placeholderServer } from '../class';
+import { useTestCloudProject, writeRawDocuments } from '../cloud/testing';
+import { SQLHelper } from '../Database';
+import { installTestSqlite } from '../platform/sqlite/testing';
+import { createHomeStore, type HomeStore } from './homeState';
+
+const PROJECT = 'demo-catalogue-test';
+
+type Field =
+  | { stringValue: string }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number };
+
+/** A well-formed "ServersIP" document, with some fields replaced or left out (undefined). */
+function serverDoc(id: string, rep: number, changes: Record<string, Field | undefined> = {}) {
+  const fields: Record<string, Field | undefined> = {
+    iso: { stringValue: 'NL' },
+    server: { stringValue: `127.0.0.1.nip.${id}.test` },
+    name: { stringValue: `Server ${id}` },
+    user: { stringValue: `user-${id}` },
+    pass: { stringValue: `pass-${id}` },
+    pro: { booleanValue: false },
+    rep: { integerValue: String(rep) },
+    ...changes,
+  };
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined),
+  ) as Record<string, Field>;
+}
+
+async function catalogue(documents: Record<string, Record<string, Field>>) {
+  await resetFirestore(PROJECT);
+  await writeRawDocuments(PROJECT, 'ServersIP', documents);
+}
+
+/** Table rows with explicit times, newest last in the argument list's reverse: first is newest. */
+async function rows(table: 'fav' | 'recent', newestFirst: string[]) {
+  const db = await SQLHelper.db();
+  const count = newestFirst.length;
+  for (const [index, serverid] of newestFirst.entries()) {
+    const date = `2024-05-01T10:00:${String(count - index).padStart(2, '0')}.000000`;
+    await db.run(`INSERT INTO ${table} (serverid, date) VALUES (?, ?)`, [serverid, date]);
+  }
+}
+
+const ids = (list: { id: string }[]) => list.map((server) => server.id);
+
+let home: HomeStore;
+
+beforeAll(() => useTestCloudProject(PROJECT));
+
+beforeEach(() => {
+  SQLHelper.resetForTests();
+  installTestSqlite();
+  home = createHomeStore();
+  home.setState({ mounted: true });
+});
+
+const spies: jest.SpyInstance[] = [];
+function spyOnTable(method: 'getItemsFav' | 'getItemsRecent') {
+  const spy = jest.spyOn(SQLHelper, method);
+  spies.push(spy);
+  return spy;
+}
+
+afterEach(() => spies.splice(0).forEach((spy) => spy.mockRestore()));
+
+describe('a catalogue load', () => {
+  it('orders by use, skips an incomplete document and selects the most used server once', async () => {
+    await catalogue({
+      A: serverDoc('A', 5),
+      B: serverDoc('B', 9, { pro: { booleanValue: true } }),
+      C: serverDoc('C', 5, { pro: undefined }),
+    });
+    await home.getState().prepareLocations();
+    const state = home.getState();
+    expect(ids(state.allServers)).toEqual(['B', 'A']);
+    expect(state.selectedServer).toBe(state.allServers[0]);
+    expect(state.selectedServer).toMatchObject({
+      id: 'B',
+      iso: 'NL',
+      name: 'Server B',
+      server: '127.0.0.1.nip.B.test',
+      user: 'user-B',
+      pass: 'pass-B',
+      pro: true,
+      fav: false,
+      rep: 9,
+      latency: 0,
+    });
+    expect(state.selectFirstServer).toBe(false);
+  });
+
+  it.each<[string, Record<string, Field | undefined>]>([
+    ['a number in a text field', { name: { integerValue: '7' } }],
+    ['a text in the boolean "pro"', { pro: { stringValue: 'true' } }],
+    ['a "rep" of 5.5', { rep: { doubleValue: 5.5 } }],
+    ['a "rep" that is text', { rep: { stringValue: '5' } }],
+    ['no "pass"', { pass: undefined }],
+    ['no "rep"', { rep: undefined }],
+  ])('skips a document with %s and still reads the others', async (_case, changes) => {
+    await catalogue({ bad: serverDoc('bad', 100, changes), good: serverDoc('good', 1) });
+    await home.getState().prepareLocations();
+    expect(ids(home.getState().allServers)).toEqual(['good']);
+  });
+
+  it('marks and collects the favourites, newest first, past a favourite that left the catalogue', async () => {
+    await catalogue({ A: serverDoc('A', 1), B: serverDoc('B', 2), C: serverDoc('C', 3) });
+    await rows('fav', ['gone', 'A', 'C']);
+    await home.getState().prepareLocations();
+    const state = home.getState();
+    expect(ids(state.favouriteServers)).toEqual(['A', 'C']);
+    expect(state.allServers.map((s) => [s.id, s.fav])).toEqual([
+      ['C', true],
+      ['B', false],
+      ['A', true],
+    ]);
+    // One record per server, shared by the lists.
+    expect(state.favouriteServers[0]).toBe(state.allServers.find((s) => s.id === 'A'));
+    const kept = await SQLHelper.getItemsFav();
+    expect(kept.map((row) => row.serverid)).toEqual(['gone', 'A', 'C']);
+  });
+
+  it('recents: a removed server still uses up its place among the rows taken', async () => {
+    await catalogue({ A: serverDoc('A', 1), B: serverDoc('B', 2), C: serverDoc('C', 3) });
+    await rows('recent', ['gone', 'A', 'B', 'C']);
+    await home.getState().prepareLocations();
+    // The table keeps its three newest rows; the removed server's row is one of them.
+    expect(ids(home.getState().recentServers)).toEqual(['A', 'B']);
+    expect(home.getState().recentServers[1]).toBe(home.getState().allServers[1]);
+  });
+
+  it('recents: at most four rows are taken', async () => {
+    await catalogue({
+      A: serverDoc('A', 1),
+      B: serverDoc('B', 2),
+      C: serverDoc('C', 3),
+      D: serverDoc('D', 4),
+    });
+    spyOnTable('getItemsRecent').mockResolvedValue(
+      ['gone', 'A', 'B', 'C', 'D'].map((serverid, id) => ({ id, serverid })),
+    );
+    await home.getState().prepareLocations();
+    expect(ids(home.getState().recentServers)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('a later load keeps the selection and installs new records', async () => {
+    await catalogue({ A: serverDoc('A', 5), B: serverDoc('B', 9) });
+    await home.getState().prepareLocations();
+    const chosen = home.getState().allServers[1];
+    home.getState().changeVpn(chosen);
+
+    await catalogue({ A: serverDoc('A', 50), B: serverDoc('B', 9) });
+    await SQLHelper.setRecent('A', true);
+    await home.getState().prepareLocations();
+    const state = home.getState();
+    expect(state.selectedServer).toBe(chosen);
+    expect(ids(state.allServers)).toEqual(['A', 'B']);
+    expect(state.allServers).not.toContain(chosen);
+    expect(ids(state.recentServers)).toEqual(['A']);
+  });
+
+  it('empties the old lists in place, so a view still holding one sees it empty', async () => {
+    await catalogue({ A: serverDoc('A', 5) });
+    await rows('fav', ['A']);
+    await rows('recent', ['A']);
+    await home.getState().prepareLocations();
+    const { allServers, favouriteServers, recentServers } = home.getState();
+    await home.getState().prepareLocations();
+    expect([allServers, favouriteServers, recentServers]).toEqual([[], [], []]);
+    expect(ids(home.getState().allServers)).toEqual(['A']);
+  });
+
+  it('of two overlapping loads, the one that finishes last decides the lists', async () => {
+    await catalogue({ A: serverDoc('A', 5) });
+    const readFavourites = SQLHelper.getItemsFav.bind(SQLHelper);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    spyOnTable('getItemsFav').mockImplementationOnce(async () => {
+      await held;
+      return readFavourites();
+    });
+
+    const slow = home.getState().prepareLocations();
+    await home.getState().prepareLocations();
+    const fromQuickLoad = home.getState().allServers;
+    expect(ids(fromQuickLoad)).toEqual(['A']);
+
+    await catalogue({ A: serverDoc('A', 5), D: serverDoc('D', 8) });
+    release();
+    await slow;
+    expect(ids(home.getState().allServers)).toEqual(['D', 'A']);
+    expect(fromQuickLoad).toEqual([]);
+    // The first selection came from the load that finished first.
+    expect(home.getState().selectedServer.id).toBe('A');
+  });
+
+  it('an empty catalogue keeps the selection and the request to select', async () => {
+    await catalogue({ broken: serverDoc('broken', 1, { iso: undefined }) });
+    await home.getState().prepareLocations();
+    const state = home.getState();
+    expect(state.selectedServer).toEqual(placeholderServer());
+    expect(state.selectFirstServer).toBe(true);
+    expect(state.allServers).toEqual([]);
+
+    await catalogue({ A: serverDoc('A', 1) });
+    await home.getState().prepareLocations();
+    expect(home.getState().selectedServer.id).toBe('A');
+  });
+
+  it('while the home page is not mounted: selects, but installs nothing and keeps the request', async () => {
+    await catalogue({ A: serverDoc('A', 1) });
+    home.setState({ mounted: false });
+    await home.getState().prepareLocations();
+    const state = home.getState();
+    expect(state.selectedServer.id).toBe('A');
+    expect(state.selectFirstServer).toBe(true);
+    expect(state.allServers).toEqual([]);
+  });
+
+  it('a failing local table ends the load and leaves the lists as they were', async () => {
+    await catalogue({ A: serverDoc('A', 1) });
+    await home.getState().prepareLocations();
+    const before = home.getState().allServers;
+    spyOnTable('getItemsRecent').mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(home.getState().prepareLocations()).rejects.toThrow('disk I/O error');
+    expect(home.getState().allServers).toBe(before);
+    expect(ids(before)).toEqual(['A']);
+  });
+});
