@@ -46,7 +46,7 @@ beforeEach(() => {
   dns = installTestDns();
   toasts = installTestToast();
   home = createHomeStore();
-  prepareOnline = jest.fn(async () => {});
+  prepareOnline = jest.fn(async (_isFirst: boolean) => {});
   home.setState({ prepareOnline, mounted: true });
   clearDebugLines();
 });

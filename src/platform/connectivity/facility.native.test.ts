@@ -53,7 +53,7 @@ describe('the connectivity service on a phone', () => {
     const kinds: ConnectionKind[] = [];
     const stop = facility.onChange((kind) => kinds.push(kind));
     netInfo.emit(state('wifi')); // NetInfo's first answer after subscribing
-    netInfo.emit({ ...state('wifi'), isInternetReachable: true });
+    netInfo.emit({ ...state('wifi'), isInternetReachable: true } as Partial<NetInfoState>);
     netInfo.emit(state('cellular'));
     netInfo.emit(state('cellular'));
     netInfo.emit(state('wifi'));

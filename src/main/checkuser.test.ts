@@ -1,0 +1,119 @@
+import * as cloud from '../cloud';
+import { currentUserId, signOutUser } from '../cloud';
+import { deleteRawDocuments, readRawCollection, useTestCloudProject } from '../cloud/testing';
+import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
+import { createHomeStore, type HomeStore } from './homeState';
+
+jest.mock('../cloud', () => {
+  const actual = jest.requireActual('../cloud');
+  return { ...actual, addUserDocument: jest.fn(actual.addUserDocument) };
+});
+
+const PROJECT = 'demo-checkuser-test';
+const addUserDocument = cloud.addUserDocument as jest.MockedFunction<typeof cloud.addUserDocument>;
+
+let home: HomeStore;
+let messaging: TestMessagingFacility;
+
+async function usersOf(uid: string | null) {
+  const all = await readRawCollection(PROJECT, 'Users');
+  return all.filter(
+    (document) => JSON.stringify(document.fields.UID) === JSON.stringify({ stringValue: uid }),
+  );
+}
+
+beforeAll(() => useTestCloudProject(PROJECT));
+
+beforeEach(async () => {
+  await signOutUser();
+  messaging = installTestMessaging();
+  messaging.token = 'fcm-token-1';
+  home = createHomeStore();
+  home.setState({ mounted: true });
+  addUserDocument.mockClear();
+});
+
+describe('the first start', () => {
+  it('signs in one anonymous user and registers it with the four fields', async () => {
+    home.setState({ startupLoading: false });
+    const before = Date.now();
+    await home.getState().checkuser(true);
+    expect(home.getState().startupLoading).toBe(true);
+
+    const uid = await currentUserId();
+    expect(uid).not.toBeNull();
+    const documents = await usersOf(uid);
+    expect(documents).toHaveLength(1);
+    const { fields } = documents[0];
+    expect(fields).toEqual({
+      UID: { stringValue: uid },
+      notID: { stringValue: 'fcm-token-1' },
+      balance: { doubleValue: 0 },
+      date: { timestampValue: expect.any(String) },
+    });
+    const date = Date.parse((fields.date as { timestampValue: string }).timestampValue);
+    expect(date).toBeGreaterThanOrEqual(before - 1000);
+    expect(date).toBeLessThanOrEqual(Date.now() + 1000);
+  });
+
+  it('without a push token the document is written with a null "notID"', async () => {
+    messaging.token = null;
+    await home.getState().checkuser(true);
+    const [document] = await usersOf(await currentUserId());
+    expect(document.fields.notID).toEqual({ nullValue: null });
+  });
+});
+
+describe('a later online preparation', () => {
+  it('finds the document and writes nothing, not even a new token', async () => {
+    await home.getState().checkuser(true);
+    const uid = await currentUserId();
+    const [registered] = await usersOf(uid);
+
+    messaging.token = 'fcm-token-2';
+    home.setState({ startupLoading: false });
+    await home.getState().checkuser(false);
+    await home.getState().checkuser(false);
+    expect(home.getState().startupLoading).toBe(false);
+    expect(await currentUserId()).toBe(uid);
+    expect(await usersOf(uid)).toEqual([registered]);
+    expect(addUserDocument).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds the document again for the same user after an operator removed it', async () => {
+    await home.getState().checkuser(true);
+    const uid = await currentUserId();
+    const [removed] = await usersOf(uid);
+    await deleteRawDocuments(PROJECT, 'Users', [removed.id]);
+
+    messaging.token = 'fcm-token-2';
+    await home.getState().checkuser(false);
+    expect(await currentUserId()).toBe(uid);
+    const documents = await usersOf(uid);
+    expect(documents).toHaveLength(1);
+    expect(documents[0].id).not.toBe(removed.id);
+    expect(documents[0].fields.notID).toEqual({ stringValue: 'fcm-token-2' });
+  });
+});
+
+describe('failures end the registration quietly', () => {
+  it('a failing add: checkuser completes, and the next one registers the user', async () => {
+    addUserDocument.mockRejectedValueOnce(new Error('UNAVAILABLE'));
+    await expect(home.getState().checkuser(true)).resolves.toBeUndefined();
+    const uid = await currentUserId();
+    expect(uid).not.toBeNull();
+    expect(await usersOf(uid)).toEqual([]);
+
+    await home.getState().checkuser(false);
+    expect(await usersOf(uid)).toHaveLength(1);
+  });
+
+  it('a failing token request leaves the new user signed in without a document', async () => {
+    messaging.failToken = new Error('SERVICE_NOT_AVAILABLE');
+    await expect(home.getState().checkuser(true)).resolves.toBeUndefined();
+    const uid = await currentUserId();
+    expect(uid).not.toBeNull();
+    expect(await usersOf(uid)).toEqual([]);
+    expect(addUserDocument).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,89 @@
+import { resetFirestore, serviceScope, testStack } from '../../dev/control';
+import { currentUserId, signOutUser } from '../cloud';
+import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../cloud/testing';
+import { overrideConfig } from '../config';
+import { NetworkConnectivity } from '../connection';
+import { SQLHelper } from '../Database';
+import { installTestConnectivity } from '../platform/connectivity/testing';
+import { setDnsFacility } from '../platform/dns';
+import { createDnsFacility } from '../platform/dns/facility';
+import { installTestMessaging } from '../platform/messaging/testing';
+import { installTestSqlite } from '../platform/sqlite/testing';
+import { installTestToast } from '../platform/toast/testing';
+import { createHomeStore } from './homeState';
+import { onNetworkStatus } from './networkStatus';
+
+// The whole way from the first network status to a selected server, over the
+// real resolver, Auth and Firestore of the test stack.
+
+const PROJECT = 'demo-online-start-test';
+const scope = serviceScope('online-start-test');
+
+function server(name: string, rep: number) {
+  return {
+    iso: { stringValue: 'DE' },
+    server: { stringValue: '127.0.0.1.nip.kelmora.test' },
+    name: { stringValue: name },
+    user: { stringValue: 'eap' },
+    pass: { stringValue: 'secret' },
+    pro: { booleanValue: false },
+    rep: { integerValue: String(rep) },
+  };
+}
+
+async function until(condition: () => boolean, what: string) {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+beforeAll(async () => {
+  await useTestCloudProject(PROJECT);
+  overrideConfig({ dnsResolverUrl: scope.urls.dns, probeHost: testStack().probeHost });
+  await resetFirestore(PROJECT);
+  await writeRawDocuments(PROJECT, 'ServersIP', {
+    A: server('Alpha', 5),
+    B: server('Bravo', 9),
+  });
+});
+
+afterAll(() => scope.reset());
+
+it('a start without a resolver waits; the first online status registers the user and selects the most used server', async () => {
+  await signOutUser();
+  SQLHelper.resetForTests();
+  installTestSqlite();
+  installTestMessaging().token = 'fcm-token';
+  const toasts = installTestToast();
+  const connectivity = installTestConnectivity();
+  setDnsFacility(createDnsFacility());
+  const home = createHomeStore();
+  home.setState({ mounted: true });
+  const monitor = NetworkConnectivity.instance;
+  monitor.resetForTests();
+
+  await scope.set('dns', { mode: 'offline' });
+  monitor.myStream.listen((event) => onNetworkStatus(home, event));
+  await monitor.initialise();
+  await until(() => home.getState().networkStatus !== '', 'the first status');
+  expect(home.getState().networkStatus).toBe('WiFi Offline');
+  expect(toasts.shown).toEqual([{ text: 'WiFi Offline', colour: 'red' }]);
+  expect(home.getState().startupLoading).toBe(true);
+
+  await scope.set('dns', { mode: 'normal' });
+  connectivity.change('wifi');
+  await until(() => home.getState().selectedServer.id !== '', 'a selected server');
+  const state = home.getState();
+  expect(state.networkStatus).toBe('WiFi Online');
+  expect(toasts.shown).toHaveLength(1);
+  expect(state.startupLoading).toBe(false);
+  expect(state.loadingUser).toBe(false);
+  expect(state.selectedServer.name).toBe('Bravo');
+  expect(state.allServers.map((s) => s.id)).toEqual(['B', 'A']);
+
+  const uid = await currentUserId();
+  const users = await readRawCollection(PROJECT, 'Users');
+  expect(users.map((u) => u.fields.UID)).toEqual([{ stringValue: uid }]);
+});
