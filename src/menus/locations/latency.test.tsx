@@ -80,8 +80,6 @@ beforeEach(() => {
   clearDebugLines();
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('getServerLatency', () => {
   it('connects to port 22 with a 10-second time-out unless told otherwise', async () => {
     const open = await listener();
@@ -133,16 +131,21 @@ describe('getServerLatency', () => {
 
 describe('pingWidget', () => {
   let open: { port: number; close(): Promise<void> };
+  let clock: jest.SpiedFunction<typeof probeClock.now> | undefined;
 
   beforeEach(async () => {
     open = await listener();
     sockets.redirectPorts.set(22, open.port);
   });
-  afterEach(() => open.close());
+  afterEach(async () => {
+    clock?.mockRestore();
+    clock = undefined;
+    await open.close();
+  });
 
   /** Makes the stopwatch read `elapsed` milliseconds for the next measurement. */
   function stopwatchReads(elapsed: number) {
-    jest
+    clock = jest
       .spyOn(probeClock, 'now')
       .mockReturnValueOnce(5_000)
       .mockReturnValueOnce(5_000 + elapsed);

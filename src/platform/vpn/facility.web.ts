@@ -28,7 +28,7 @@ function wait(ms: number): Promise<void> {
 /**
  * Takes each request at once and works through them in the order made, the
  * way a phone's facility does: a connect reports connecting, then connected
- * (or error for a server whose host name starts with "unreachable."); a
+ * (or error for a server whose host name has a label "unreachable"); a
  * disconnect of a tunnel that exists reports disconnecting, then
  * disconnected.
  */

@@ -43,13 +43,14 @@ export function tunnelStateOf(reported: number): TunnelState | undefined {
     : undefined;
 }
 
-/** Whether the web and development facility treats the host as unreachable. */
+/**
+ * The web and development facility fails to connect to a server whose host
+ * name has a label "unreachable": "unreachable.example.test", or a seed
+ * server of the local stack such as "127.0.0.99.nip.unreachable.kelmora.test".
+ */
 export function isUnreachableHost(server: string): boolean {
-  return server.startsWith(UNREACHABLE_PREFIX);
+  return server.toLowerCase().split('.').includes('unreachable');
 }
-
-/** Servers whose host name starts with this fail to connect on the web and development facility. */
-export const UNREACHABLE_PREFIX = 'unreachable.';
 
 let facility: VpnFacility | undefined;
 

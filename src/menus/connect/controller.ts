@@ -1,0 +1,165 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { VpnInfo } from '../../class';
+import { raiseServerUsage } from '../../cloud';
+import { debugError } from '../../log';
+import type { HomeFields, HomeStore } from '../../main/homeState';
+import { parentKey } from '../../main/parentKey';
+import { getPreferences } from '../../platform/preferences';
+import { vpnFacility, type StateSubscription } from '../../platform/vpn';
+import { CountryInfo } from './CountryInfo';
+import { getIp, type IpView, type IpViewData } from './getIp';
+import { TunnelState } from './TunnelState';
+
+/** The pause between a build that finds a connect request and the connect step. */
+export const CONNECT_STEP_DELAY_MS = 600;
+export const COUNTER_PERIOD_MS = 1000;
+
+function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/**
+ * The working half of the connect tab's view state: brings the tunnel up and
+ * down, follows the facility's reports into the home state, counts the
+ * seconds connected and keeps the public address data of the tab.
+ *
+ * Every state change it makes goes through `change`/`rebuildView`, which do
+ * nothing once the view has left the view tree; work that is not the view's
+ * own (the facility, the preferences, the usage counter) still completes.
+ */
+export class ConnectController implements IpView {
+  /** The view state's own data, the public address. */
+  readonly view: StoreApi<IpViewData> = createStore<IpViewData>()(() => ({
+    ipInfo: CountryInfo.empty(),
+    ipLoading: false,
+  }));
+
+  private mounted = false;
+  private subscription: StateSubscription | undefined;
+  private counterTimer: ReturnType<typeof setTimeout> | undefined;
+  private connectStepTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly home: HomeStore = parentKey.store) {}
+
+  /** Start-up of the view state, when the view enters the view tree. */
+  start(): void {
+    this.mounted = true;
+    const facility = vpnFacility();
+    // The answer is not needed: a refusal shows as a failed connect later.
+    facility.prepare().catch((error: unknown) => debugError('VPN preparation failed: ', error));
+    this.subscription = facility.onStateChange((state) => this.onReport(state));
+    void this.prepare();
+    this.increaser();
+  }
+
+  /** The view has left the view tree: nothing more is recorded or scheduled for it. */
+  dispose(): void {
+    this.mounted = false;
+    this.subscription?.remove();
+    this.subscription = undefined;
+    clearTimeout(this.counterTimer);
+    this.counterTimer = undefined;
+    clearTimeout(this.connectStepTimer);
+    this.connectStepTimer = undefined;
+  }
+
+  isMounted(): boolean {
+    return this.mounted;
+  }
+
+  setIpState(change: Partial<IpViewData>): void {
+    this.view.setState(change);
+  }
+
+  prepare(): Promise<void> {
+    return this.getIp();
+  }
+
+  getIp(): Promise<void> {
+    return getIp(this);
+  }
+
+  /**
+   * Called at each build of the view: a pending request schedules the connect
+   * step once; builds before it runs find it scheduled and add nothing.
+   */
+  serviceConnectRequest(): void {
+    if (!this.mounted || this.connectStepTimer !== undefined) return;
+    if (!this.home.getState().connectRequested) return;
+    this.connectStepTimer = setTimeout(() => {
+      this.connectStepTimer = undefined;
+      this.connectStep();
+    }, CONNECT_STEP_DELAY_MS);
+  }
+
+  /** Tears down whatever tunnel exists and connects to the selected server. */
+  private connectStep(): void {
+    void this.disconnect();
+    this.connect(this.home.getState().selectedServer).catch((error: unknown) =>
+      debugError('Connecting failed: ', error),
+    );
+    this.home.getState().changeConnect(false);
+  }
+
+  /** Has no failure handling of its own: a refused request or a failed step ends it there. */
+  async connect(server: VpnInfo): Promise<void> {
+    this.change({ tunnelState: TunnelState.connecting });
+    await vpnFacility().connect({
+      name: server.name,
+      server: server.server,
+      username: server.user,
+      password: server.pass,
+    });
+    this.resetLatencies();
+    this.rebuildView();
+    const prefs = await getPreferences();
+    void prefs.setBool('sts', true);
+    void prefs.setInt('connectTime', nowInSeconds());
+    this.change({ connectedSeconds: 0 });
+    await raiseServerUsage(server.id);
+  }
+
+  /** Never fails: a failed step ends it quietly. */
+  readonly disconnect = async (): Promise<void> => {
+    try {
+      this.change({ connectedSeconds: 0 });
+      await vpnFacility().disconnect();
+      this.resetLatencies();
+      this.rebuildView();
+      const prefs = await getPreferences();
+      void prefs.setBool('sts', false);
+      void prefs.setInt('connectTime', 0);
+      void this.getIp();
+    } catch (error) {
+      debugError('Disconnecting failed: ', error);
+    }
+  };
+
+  private onReport(state: TunnelState): void {
+    if (state === TunnelState.connected) void this.getIp();
+    if (state === TunnelState.disconnected) void this.getIp();
+    this.change({ tunnelState: state });
+  }
+
+  /** The seconds counter: one more each second while connected. */
+  private increaser(): void {
+    const home = this.home.getState();
+    if (home.tunnelState === TunnelState.connected) {
+      this.change({ connectedSeconds: home.connectedSeconds + 1 });
+    }
+    this.counterTimer = setTimeout(() => this.increaser(), COUNTER_PERIOD_MS);
+  }
+
+  /** Every server is measured again after the network path changed. */
+  private resetLatencies(): void {
+    for (const server of this.home.getState().allServers) server.latency = 0;
+  }
+
+  private change(fields: Partial<HomeFields>): void {
+    if (this.mounted) this.home.getState().update(fields);
+  }
+
+  private rebuildView(): void {
+    if (this.mounted) this.home.getState().rebuild();
+  }
+}
