@@ -1,13 +1,5 @@
 import { Children, useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface Props {
   /** Position of the child that is shown. */
@@ -34,7 +26,8 @@ export function FadeIndexedStack({ index, duration, children, style }: Props) {
       toValue: 1,
       duration,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      // Driven from JS so the opacity can be read back at any moment; one short fade costs little.
+      useNativeDriver: false,
     });
     fade.start();
     return () => fade.stop();
