@@ -1,0 +1,57 @@
+import { FirestoreServer } from '@firestore-emulator/server';
+
+import { grpc, type GrpcServer } from './grpc';
+
+export interface FirestoreEmulator {
+  /** host:port of the gRPC service. */
+  readonly address: string;
+  readonly port: number;
+  /** Names of every stored document of one database, sub-collections included. */
+  documentNames(projectId: string, databaseId: string): string[];
+  stop(): Promise<void>;
+}
+
+interface StateNode {
+  path?: unknown;
+  databases?: Record<string, StateNode>;
+  collections?: Record<string, StateNode>;
+  documents?: Record<string, StateNode>;
+}
+
+function collectDocumentNames(collections: Record<string, StateNode> | undefined, out: string[]) {
+  for (const collection of Object.values(collections ?? {})) {
+    for (const document of Object.values(collection.documents ?? {})) {
+      if (typeof document.path === 'string') out.push(document.path);
+      collectDocumentNames(document.collections, out);
+    }
+  }
+}
+
+/**
+ * Starts @firestore-emulator/server on 127.0.0.1. Its own `start()` binds every
+ * interface, so the stack binds the underlying grpc-js server itself.
+ */
+export async function startFirestoreEmulator(port: number): Promise<FirestoreEmulator> {
+  const emulator = new FirestoreServer();
+  const server = (emulator as unknown as { server: GrpcServer }).server;
+  const boundPort = await new Promise<number>((resolve, reject) => {
+    server.bindAsync(`127.0.0.1:${port}`, grpc.ServerCredentials.createInsecure(), (error, p) =>
+      error ? reject(error) : resolve(p),
+    );
+  });
+
+  return {
+    address: `127.0.0.1:${boundPort}`,
+    port: boundPort,
+    documentNames(projectId, databaseId) {
+      const state = emulator.state.toJSON() as { projects: Record<string, StateNode> };
+      const database = state.projects[projectId]?.databases?.[databaseId];
+      const names: string[] = [];
+      collectDocumentNames(database?.collections, names);
+      return names;
+    },
+    async stop() {
+      emulator.stop();
+    },
+  };
+}
