@@ -1,0 +1,188 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import net from 'node:net';
+
+import { LOOPBACK, freePort, listen } from '../http';
+
+export interface AuthEmulator {
+  readonly port: number;
+  /** http://127.0.0.1:PORT, the URL for connectAuthEmulator. */
+  readonly url: string;
+  /** Process id of the firebase-tools process. */
+  readonly pid: number;
+  stop(): Promise<void>;
+}
+
+export interface AuthEmulatorOptions {
+  port: number;
+  projectId: string;
+  /** Called if the emulator exits while it should be running. */
+  onUnexpectedExit?: (message: string) => void;
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const FIREBASE_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
+const READY_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 5_000;
+const OUTPUT_LIMIT = 64 * 1024;
+
+/**
+ * The environment of the firebase-tools child. CI=true keeps the CLI from
+ * fetching its message of the day and (with NO_UPDATE_NOTIFIER) from asking the
+ * registry for updates; a private config home has no "usage" consent, so no
+ * analytics are sent, and a private TMPDIR keeps its hub locator file apart
+ * from any other emulator suite on the machine.
+ */
+function childEnv(workDir: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of [
+    'FIREBASE_TOKEN',
+    'GOOGLE_APPLICATION_CREDENTIALS',
+    'FIREBASE_AUTH_EMULATOR_HOST',
+    'FIRESTORE_EMULATOR_HOST',
+  ]) {
+    delete env[name];
+  }
+  return {
+    ...env,
+    CI: 'true',
+    NO_UPDATE_NOTIFIER: '1',
+    XDG_CONFIG_HOME: path.join(workDir, 'config'),
+    TMPDIR: path.join(workDir, 'tmp'),
+  };
+}
+
+function writeFirebaseJson(workDir: string, port: number): string {
+  const file = path.join(workDir, 'firebase.json');
+  const config = {
+    emulators: {
+      auth: { host: LOOPBACK, port },
+      hub: { host: LOOPBACK },
+      logging: { host: LOOPBACK },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  fs.writeFileSync(file, JSON.stringify(config, null, 2));
+  return file;
+}
+
+/** Fails early with a plain message rather than through the CLI's output. */
+async function checkPortFree(port: number): Promise<number> {
+  const probe = net.createServer();
+  await listen(probe, port);
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+async function isReady(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    const body = (await response.json()) as { authEmulator?: { ready?: boolean } };
+    return body.authEmulator?.ready === true;
+  } catch {
+    return false;
+  }
+}
+
+function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** Starts the Firebase Authentication emulator of firebase-tools, bound to 127.0.0.1. */
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  const port = options.port === 0 ? await freePort() : await checkPortFree(options.port);
+  if (!fs.existsSync(FIREBASE_BIN)) {
+    throw new Error(`${FIREBASE_BIN} is missing: install the dev dependencies (npm install)`);
+  }
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-auth-'));
+  fs.mkdirSync(path.join(workDir, 'config'));
+  fs.mkdirSync(path.join(workDir, 'tmp'));
+  const configFile = writeFirebaseJson(workDir, port);
+
+  // The CLI's own script, run by this Node: the child is the emulator process
+  // itself, so its pid is what stop() signals.
+  const child = spawn(
+    process.execPath,
+    [
+      fs.realpathSync(FIREBASE_BIN),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      options.projectId,
+      '--config',
+      configFile,
+      '--non-interactive',
+    ],
+    { cwd: workDir, env: childEnv(workDir), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-OUTPUT_LIMIT);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  // Last resort if the owning process ends without stop(): never leave the child behind.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+
+  let stopping = false;
+  let spawnError: Error | undefined;
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', (code, signal) => {
+      if (!stopping) {
+        options.onUnexpectedExit?.(
+          `Auth emulator exited (${signal ?? `code ${code}`}).\n${output.trim()}`,
+        );
+      }
+      resolve();
+    });
+    child.once('error', (error) => {
+      spawnError = error;
+      resolve();
+    });
+  }).then(() => {
+    process.off('exit', killOnExit);
+    fs.rmSync(workDir, { recursive: true, force: true });
+  });
+
+  const stop = async () => {
+    stopping = true;
+    if (child.exitCode === null && child.signalCode === null && !spawnError) {
+      // firebase-tools shuts down cleanly on the first SIGTERM.
+      child.kill('SIGTERM');
+      if (!(await waitForExit(child, STOP_GRACE_MS))) child.kill('SIGKILL');
+    }
+    await exited;
+  };
+
+  const url = `http://${LOOPBACK}:${port}`;
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (!(await isReady(url))) {
+    const gone = child.exitCode !== null || child.signalCode !== null || spawnError !== undefined;
+    if (gone || Date.now() > deadline) {
+      await stop();
+      throw new Error(
+        `The Auth emulator did not start on ${url}${gone ? ' (it exited)' : ''}.\n` +
+          (spawnError?.message ?? output.trim()),
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+
+  if (child.pid === undefined) throw new Error('The Auth emulator has no process id');
+  return { port, url, pid: child.pid, stop };
+}
