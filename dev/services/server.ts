@@ -1,0 +1,225 @@
+import http from 'node:http';
+
+import { closeServer, listen, readBody, sendJson, setCors } from '../http';
+import {
+  DEFAULT_SLOW_MS,
+  SERVICES,
+  isServiceName,
+  parseBehaviour,
+  type Behaviour,
+  type ServiceName,
+} from './behaviour';
+import { recordType, resolve } from './dns';
+import { flagRenderer } from './flags';
+
+export interface PublicAddress {
+  ip: string;
+  cc: string;
+  country: string;
+}
+
+export const DEFAULT_PUBLIC_ADDRESS: PublicAddress = {
+  ip: '203.0.113.7',
+  cc: 'NL',
+  country: 'Netherlands',
+};
+
+export interface ServicesOptions {
+  port: number;
+  probeHost: string;
+  publicAddress?: PublicAddress;
+  /** Country codes that get a flag even without a drawn design (the seed's). */
+  flagCodes?: readonly string[];
+}
+
+export interface ServiceUrls {
+  /** Public address lookup: GET answers {"ip","cc","country"}. */
+  ip: string;
+  /** DNS-over-HTTPS JSON resolver: GET ?name=X&type=A. */
+  dns: string;
+  /** Flag images: base + "/" + code + "/flat/64.png". */
+  flags: string;
+}
+
+export interface ServicesServer {
+  readonly port: number;
+  readonly url: string;
+  /** Service addresses of the default scope, or of a named scope. */
+  urls(scope?: string): ServiceUrls;
+  stop(): Promise<void>;
+}
+
+/*
+ * Routes. Every service also answers under /scopes/{scope}/..., with behaviours
+ * of that scope only, so test files running side by side do not disturb each other.
+ *   GET  [/scopes/{s}]/ip
+ *   GET  [/scopes/{s}]/dns-query?name=X&type=A
+ *   GET  [/scopes/{s}]/flags/{CC}/flat/64.png
+ *   GET  /__control                           current behaviours of every scope
+ *   POST /__control[/scopes/{s}]/{service}    set a behaviour (JSON body)
+ *   POST /__control/scopes/{s}/reset          one scope back to normal
+ *   POST /__control/reset                     every scope back to normal
+ */
+const SCOPE = '(?:/scopes/([A-Za-z0-9._-]{1,64}))?';
+const SERVICE_ROUTE = new RegExp(
+  `^${SCOPE}/(?:(ip)|(dns-query)|flags/([A-Za-z]{2})/flat/64\\.png)$`,
+);
+const CONTROL_ROUTE = new RegExp(`^/__control${SCOPE}/(\\w+)$`);
+const DEFAULT_SCOPE = '';
+
+type Behaviours = Record<ServiceName, Behaviour>;
+
+function normalBehaviours(): Behaviours {
+  return { ip: { mode: 'normal' }, dns: { mode: 'normal' }, flags: { mode: 'normal' } };
+}
+
+export async function startServices(options: ServicesOptions): Promise<ServicesServer> {
+  const publicAddress = options.publicAddress ?? DEFAULT_PUBLIC_ADDRESS;
+  const renderFlag = flagRenderer(options.flagCodes);
+  const scopes = new Map<string, Behaviours>();
+  const timers = new Set<NodeJS.Timeout>();
+
+  const behaviourOf = (scope: string, service: ServiceName): Behaviour =>
+    scopes.get(scope)?.[service] ?? { mode: 'normal' };
+
+  function later(ms: number, action: () => void) {
+    if (ms <= 0) return action();
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, ms);
+    timers.add(timer);
+  }
+
+  function answerNormally(
+    service: ServiceName,
+    url: URL,
+    code: string | undefined,
+    res: http.ServerResponse,
+    nxdomain: boolean,
+  ) {
+    if (service === 'ip') return sendJson(res, 200, publicAddress);
+    if (service === 'flags') {
+      const png = code === undefined ? undefined : renderFlag(code);
+      if (!png) return sendJson(res, 404, { error: `No flag for ${code}` });
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': png.length,
+        'Cache-Control': 'no-store',
+      });
+      return res.end(png);
+    }
+    if (url.searchParams.has('dns')) {
+      return sendJson(res, 400, { error: 'Only the JSON API (?name=&type=) is served here' });
+    }
+    const name = url.searchParams.get('name');
+    const type = recordType(url.searchParams.get('type'));
+    if (!name || type === undefined) {
+      return sendJson(res, 400, { error: 'Needs a "name" and a known "type"' });
+    }
+    const text = JSON.stringify(resolve(name, type, options.probeHost, nxdomain));
+    res.writeHead(200, { 'Content-Type': 'application/dns-json; charset=utf-8' });
+    res.end(text);
+  }
+
+  function serve(req: http.IncomingMessage, res: http.ServerResponse, m: RegExpExecArray) {
+    const scope = m[1] ?? DEFAULT_SCOPE;
+    const service: ServiceName = m[2] ? 'ip' : m[3] ? 'dns' : 'flags';
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const behaviour = behaviourOf(scope, service);
+    const delay =
+      behaviour.mode === 'slow' ? (behaviour.delayMs ?? DEFAULT_SLOW_MS) : (behaviour.delayMs ?? 0);
+    later(delay, () => {
+      if (res.destroyed) return;
+      switch (behaviour.mode) {
+        case 'offline':
+          req.socket.destroy();
+          return;
+        case 'unavailable':
+          res.writeHead(503, { 'Content-Type': 'text/plain' }).end('Service Unavailable');
+          return;
+        case 'badjson':
+          res
+            .writeHead(200, {
+              'Content-Type': service === 'flags' ? 'image/png' : 'application/json',
+            })
+            .end('<html><body>Not what you asked for</body></html>');
+          return;
+        case 'custom': {
+          const raw = typeof behaviour.body === 'string';
+          const text = raw ? (behaviour.body as string) : JSON.stringify(behaviour.body);
+          const type = behaviour.contentType ?? (raw ? 'text/plain' : 'application/json');
+          res.writeHead(behaviour.status ?? 200, { 'Content-Type': type }).end(text);
+          return;
+        }
+        default:
+          answerNormally(service, url, m[4], res, behaviour.mode === 'nxdomain');
+      }
+    });
+  }
+
+  async function control(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
+    if (pathname === '/__control' && req.method === 'GET') {
+      return sendJson(res, 200, { scopes: Object.fromEntries(scopes) });
+    }
+    const m = CONTROL_ROUTE.exec(pathname);
+    if (!m || req.method !== 'POST') {
+      return sendJson(res, 404, { error: `No such control endpoint: ${req.method} ${pathname}` });
+    }
+    const scope = m[1] ?? DEFAULT_SCOPE;
+    const action = m[2];
+    if (action === 'reset') {
+      if (m[1] === undefined) scopes.clear();
+      else scopes.delete(scope);
+      return sendJson(res, 200, { reset: m[1] ?? 'all' });
+    }
+    if (!isServiceName(action)) {
+      return sendJson(res, 404, {
+        error: `Unknown service "${action}"; one of ${SERVICES.join(', ')}`,
+      });
+    }
+    let behaviour: Behaviour;
+    try {
+      behaviour = parseBehaviour(action, JSON.parse(await readBody(req)));
+    } catch (error) {
+      return sendJson(res, 400, { error: error instanceof Error ? error.message : String(error) });
+    }
+    const current = scopes.get(scope) ?? normalBehaviours();
+    scopes.set(scope, { ...current, [action]: behaviour });
+    sendJson(res, 200, { scope, service: action, behaviour });
+  }
+
+  const server = http.createServer((req, res) => {
+    setCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (pathname.startsWith('/__control')) {
+      control(req, res, pathname).catch((error: unknown) => {
+        if (!res.headersSent) sendJson(res, 500, { error: String(error) });
+      });
+      return;
+    }
+    const m = SERVICE_ROUTE.exec(pathname);
+    if (m && (req.method === 'GET' || req.method === 'HEAD')) return serve(req, res, m);
+    sendJson(res, 404, { error: `Not found: ${req.method} ${pathname}` });
+  });
+  const port = await listen(server, options.port);
+  const url = `http://127.0.0.1:${port}`;
+
+  return {
+    port,
+    url,
+    urls(scope) {
+      const base = scope === undefined ? url : `${url}/scopes/${encodeURIComponent(scope)}`;
+      return { ip: `${base}/ip`, dns: `${base}/dns-query`, flags: `${base}/flags` };
+    },
+    async stop() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await closeServer(server);
+    },
+  };
+}
