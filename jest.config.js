@@ -24,5 +24,8 @@ const nodeProject = {
 };
 
 module.exports = {
+  // One local stack (dev/) for the whole run; workers find it through KELMORA_TEST_*.
+  globalSetup: '<rootDir>/dev/jest/globalSetup.ts',
+  globalTeardown: '<rootDir>/dev/jest/globalTeardown.ts',
   projects: [appProject, nodeProject],
 };

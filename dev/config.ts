@@ -46,7 +46,9 @@ export interface EnvOptions {
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvOptions {
   const projectId = env[ENV.projectId] || DEFAULT_PROJECT_ID;
   if (!projectId.startsWith('demo-')) {
-    throw new ConfigError(`${ENV.projectId} must start with "demo-": the stack emulates, it never reaches a real project`);
+    throw new ConfigError(
+      `${ENV.projectId} must start with "demo-": the stack emulates, it never reaches a real project`,
+    );
   }
   return {
     projectId,

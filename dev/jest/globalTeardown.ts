@@ -1,0 +1,5 @@
+import { takeStack } from './stackHandle';
+
+export default async function globalTeardown(): Promise<void> {
+  await takeStack()?.stop();
+}
