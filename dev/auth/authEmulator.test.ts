@@ -1,0 +1,59 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  deleteUser,
+  inMemoryPersistence,
+  initializeAuth,
+  signInAnonymously,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
+
+import { testStack } from '../control';
+
+let app: FirebaseApp;
+let auth: Auth;
+
+beforeAll(() => {
+  const { projectId, authUrl } = testStack();
+  app = initializeApp({ projectId, apiKey: 'demo-api-key' }, 'auth-test');
+  auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, authUrl, { disableWarnings: true });
+});
+
+afterAll(() => deleteApp(app));
+
+describe('Auth emulator', () => {
+  test('the real SDK signs in anonymously and gets an ID token', async () => {
+    const { user } = await signInAnonymously(auth);
+    expect(user.isAnonymous).toBe(true);
+    expect(user.uid).toMatch(/^\w{20,}$/);
+    const token = await user.getIdTokenResult();
+    expect(token.signInProvider).toBe('anonymous');
+    expect(token.claims.aud).toBe(testStack().projectId);
+    await signOut(auth);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  test('a deleted anonymous user is gone; the next sign-in is a new user', async () => {
+    const first = (await signInAnonymously(auth)).user;
+    await deleteUser(first);
+    expect(auth.currentUser).toBeNull();
+
+    const second = (await signInAnonymously(auth)).user;
+    expect(second.uid).not.toBe(first.uid);
+
+    // The emulator no longer knows the deleted user.
+    const lookup = await fetch(
+      `${testStack().authUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: [first.uid, second.uid] }),
+      },
+    );
+    const { users } = (await lookup.json()) as { users?: { localId: string }[] };
+    expect(users?.map((u) => u.localId)).toEqual([second.uid]);
+    await deleteUser(second);
+  });
+});
