@@ -2,3 +2,6 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The gesture handler's native module does not exist under Jest; its own mocks stand in.
+require('react-native-gesture-handler/jestSetup');

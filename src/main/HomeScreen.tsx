@@ -1,28 +1,170 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useHome } from './parentKey';
+import { MaterialIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { FadeIndexedStack } from '../fadeIndex';
+import { debugError, debugLog } from '../log';
+import { Connect } from '../menus/connect/Connect';
+import { Locations } from '../menus/locations/Locations';
+import { settingsPages, Settingsx } from '../menus/settings';
+import { systemFacility } from '../platform/system';
+import { MaterialColors, ThemeScope, useThemeData } from '../shared';
+import { parentKey, useHome } from './parentKey';
+import { TabBar } from './TabBar';
+import { TabNavigator } from './TabNavigator';
 
-/** The home screen: header, then the tabs area once the first online preparation has ended. */
+const backgrounds = {
+  light: require('../../assets/bg.jpg') as number,
+  dark: require('../../assets/bgdark.jpg') as number,
+};
+const appIcon = require('../../assets/icon.png') as number;
+
+/** Below the system status bar. */
+const TOP_GAP = Platform.OS === 'android' ? 25 : 48;
+export const TAB_FADE_MS = 200;
+
+/** The home screen: the themed frame of the whole app. */
 export function HomeScreen() {
-  const startupLoading = useHome((s) => s.startupLoading);
-  const selectedName = useHome((s) => s.selectedServer.name);
+  const themeProvider = useHome((s) => s.themeProvider);
   return (
-    <View style={styles.page}>
-      <Text style={styles.wordMark} accessibilityRole="header">
-        Kelmora
-      </Text>
-      <View style={styles.body}>
-        {startupLoading ? (
-          <ActivityIndicator accessibilityLabel="Loading" size="large" />
-        ) : (
-          <Text accessibilityLabel="Selected server">{selectedName}</Text>
-        )}
-      </View>
-    </View>
+    <ThemeScope provider={themeProvider}>
+      <HomeFrame />
+    </ThemeScope>
+  );
+}
+
+function refreshLocations() {
+  debugLog('refreshing locations');
+  parentKey.store
+    .getState()
+    .prepareLocations()
+    .catch((error: unknown) => debugError('Loading the servers failed: ', error));
+}
+
+function rateApp() {
+  systemFacility()
+    .requestReview()
+    .catch((error: unknown) => debugError('Opening the store failed: ', error));
+}
+
+/** A tap that no control takes closes the on-screen keyboard. */
+function closeKeyboard(event: GestureResponderEvent) {
+  // In a browser the tap that focuses a field also reaches the page; leave that field alone.
+  const focused: unknown = TextInput.State.currentlyFocusedInput();
+  if (focused !== null && focused === (event.target as unknown)) return;
+  Keyboard.dismiss();
+}
+
+function HomeFrame() {
+  const theme = useThemeData();
+  const startupLoading = useHome((s) => s.startupLoading);
+  const menuIndex = useHome((s) => s.menuIndex);
+  const connectNavigatorKey = useHome((s) => s.connectNavigatorKey);
+  const serversNavigatorKey = useHome((s) => s.serversNavigatorKey);
+  const settingsNavigatorKey = useHome((s) => s.settingsNavigatorKey);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <ImageBackground
+        source={theme.dark ? backgrounds.dark : backgrounds.light}
+        resizeMode="cover"
+        style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      >
+        <View
+          style={styles.fill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={closeKeyboard}
+        >
+          <View style={styles.column}>
+            <View style={{ height: TOP_GAP }} />
+            <View style={styles.header}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="App icon"
+                accessibilityHint="Reloads the server list"
+                onPress={refreshLocations}
+              >
+                <Image source={appIcon} style={styles.icon} />
+              </Pressable>
+              <Text style={styles.wordMark} accessibilityRole="header">
+                <Text style={[styles.wordMarkBold, { color: theme.colors.text }]}>Kel</Text>
+                <Text style={styles.wordMarkLight}>mora</Text>
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Rate us"
+                onPress={rateApp}
+                hitSlop={8}
+              >
+                <MaterialIcons name="rate-review" size={27} color={MaterialColors.blue} />
+              </Pressable>
+            </View>
+            <View style={styles.fill}>
+              {startupLoading ? (
+                <View style={styles.centred}>
+                  <ActivityIndicator size="large" accessibilityLabel="Loading" />
+                </View>
+              ) : (
+                <FadeIndexedStack index={menuIndex} duration={TAB_FADE_MS}>
+                  <TabNavigator
+                    navigatorKey={connectNavigatorKey}
+                    theme={theme.navigation}
+                    firstName="Connect"
+                    firstPage={Connect}
+                  />
+                  <TabNavigator
+                    navigatorKey={serversNavigatorKey}
+                    theme={theme.navigation}
+                    firstName="Locations"
+                    firstPage={Locations}
+                  />
+                  <TabNavigator
+                    navigatorKey={settingsNavigatorKey}
+                    theme={theme.navigation}
+                    firstName="Settingsx"
+                    firstPage={Settingsx}
+                    pages={settingsPages}
+                  />
+                </FadeIndexedStack>
+              )}
+            </View>
+          </View>
+          <TabBar
+            selected={menuIndex}
+            onSelect={(index) => parentKey.store.getState().changeMenu(index)}
+          />
+        </View>
+      </ImageBackground>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F1F5FB', paddingTop: 40 },
-  wordMark: { fontSize: 22, fontWeight: '700', textAlign: 'center', color: '#272E81' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  // On a wide browser window the content keeps a phone-like width, centred.
+  column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    height: 45,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  icon: { width: 40, height: 40, borderRadius: 8 },
+  wordMark: { flex: 1, marginLeft: 5, fontSize: 20 },
+  wordMarkBold: { fontSize: 20, fontWeight: '700' },
+  wordMarkLight: { fontSize: 20, fontWeight: '400', color: MaterialColors.blueGrey700 },
 });

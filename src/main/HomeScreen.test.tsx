@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { clearDebugLines, debugLines } from '../log';
+import { freshDevice, installCatalogue, server } from '../menus/locations/testFixtures';
+import { HomeScreen } from './HomeScreen';
+import { parentKey } from './parentKey';
+
+// A page that the Settings tab can open, standing in for the settings pages to come.
+jest.mock('../menus/settings', () => {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text, TextInput, View } =
+    jest.requireActual<typeof import('react-native')>('react-native');
+  function Settingsx() {
+    return (
+      <View>
+        <Text>Settings</Text>
+      </View>
+    );
+  }
+  function NotesPage() {
+    const [text, setText] = useState('');
+    return (
+      <View>
+        <Text>Notes page</Text>
+        <TextInput accessibilityLabel="Notes" value={text} onChangeText={setText} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Close notes" />
+      </View>
+    );
+  }
+  return { Settingsx, settingsPages: { Notes: { component: NotesPage } } };
+});
+
+const home = () => parentKey.store.getState();
+const tab = (name: string) => screen.getByRole('tab', { name });
+let device: Awaited<ReturnType<typeof freshDevice>>;
+
+beforeEach(async () => {
+  device = await freshDevice();
+  clearDebugLines();
+});
+
+async function showHome() {
+  home().update({ startupLoading: false, mounted: true });
+  await render(<HomeScreen />);
+}
+
+describe('the home screen', () => {
+  it('shows a progress indicator until start-up has ended; the tab bar still changes the tab', async () => {
+    await render(<HomeScreen />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await fireEvent.press(tab('Servers'));
+    expect(home().menuIndex).toBe(1);
+    expect(tab('Servers').props.accessibilityState).toMatchObject({ selected: true });
+    installCatalogue([server('Germany')]);
+    await act(async () => home().update({ startupLoading: false }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Germany' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
+  });
+
+  it('selecting a server on the servers tab shows the connect tab and moves the tab bar', async () => {
+    const germany = server('Germany');
+    installCatalogue([server('France'), germany]);
+    await showHome();
+    expect(await screen.findByRole('header', { name: 'Disconnected' })).toBeTruthy();
+    await fireEvent.press(tab('Servers'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Germany' }));
+
+    await waitFor(() =>
+      expect(tab('Connect').props.accessibilityState).toMatchObject({ selected: true }),
+    );
+    expect(tab('Servers').props.accessibilityState).toMatchObject({ selected: false });
+    expect(home().selectedServer).toBe(germany);
+    expect(screen.getByRole('button', { name: 'Location Germany' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Fast Connect' })).toBeNull();
+  });
+
+  it('the theme restore and a switch keep pages and their state on every tab', async () => {
+    device.prefs.put('THEMESTATUS', true);
+    installCatalogue([server('Germany')]);
+    await showHome();
+    const wordMarkColour = () => StyleSheet.flatten(screen.getByText('Kel').props.style).color;
+    expect(wordMarkColour()).toBe('#000000');
+
+    // A page opened on the Settings tab, and a search typed on the Servers tab.
+    await fireEvent.press(tab('Settings'));
+    await act(async () => home().settingsNavigatorKey.navigate('Notes'));
+    await fireEvent.changeText(await screen.findByLabelText('Notes'), 'kept');
+    await fireEvent.press(tab('Servers'));
+    await fireEvent.changeText(screen.getByLabelText('Search from all locations'), 'ger');
+
+    await act(async () => home().getCurrentAppTheme());
+    expect(wordMarkColour()).toBe('#FFFFFF');
+    expect(device.prefs.read('THEMESTATUS')).toBe(true);
+    await act(async () => {
+      home().themeProvider.darkTheme = false;
+    });
+    expect(wordMarkColour()).toBe('#000000');
+    expect(device.prefs.read('THEMESTATUS')).toBe(false);
+
+    expect(screen.getByLabelText('Search from all locations').props.value).toBe('ger');
+    await fireEvent.press(tab('Settings'));
+    expect(screen.getByLabelText('Notes').props.value).toBe('kept');
+    expect(home().settingsNavigatorKey.getCurrentRoute()?.name).toBe('Notes');
+  });
+
+  it('the app icon reloads the catalogue and leaves the selection alone', async () => {
+    const germany = server('Germany');
+    installCatalogue([germany]);
+    home().changeVpn(germany);
+    await showHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'App icon' }));
+    expect(debugLines()).toContain('refreshing locations');
+    expect(device.prepareLocations).toHaveBeenCalledTimes(1);
+    expect(home().selectedServer).toBe(germany);
+  });
+
+  it('the rating button opens the store rating', async () => {
+    await showHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'Rate us' }));
+    expect(device.system.reviewRequests).toBe(1);
+  });
+});

@@ -1,0 +1,85 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useThemeData } from '../shared';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const TAB_ACTIVE_COLOUR = '#272E81';
+export const TAB_INACTIVE_COLOUR = '#9496C1';
+
+const items: { title: string; icon: IconName }[] = [
+  { title: 'Connect', icon: 'lock-open' },
+  { title: 'Servers', icon: 'location-on' },
+  { title: 'Settings', icon: 'settings' },
+];
+
+interface Props {
+  selected: number;
+  onSelect(index: number): void;
+}
+
+/** The bottom tab bar: icon-and-title items, the selected one marked in the active colour. */
+export function TabBar({ selected, onSelect }: Props) {
+  const theme = useThemeData();
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          backgroundColor: theme.colors.card,
+          borderTopColor: theme.dark ? '#222222' : '#E1E6F0',
+        },
+      ]}
+    >
+      <View style={styles.row} accessibilityRole="tablist">
+        {items.map(({ title, icon }, index) => {
+          const active = index === selected;
+          const colour = active ? TAB_ACTIVE_COLOUR : TAB_INACTIVE_COLOUR;
+          return (
+            <Pressable
+              key={title}
+              accessibilityRole="tab"
+              accessibilityLabel={title}
+              accessibilityState={{ selected: active }}
+              onPress={() => onSelect(index)}
+              style={styles.item}
+            >
+              <View
+                style={[
+                  styles.pill,
+                  active && { backgroundColor: theme.dark ? '#C5CAE9' : '#E3E6F8' },
+                ]}
+              >
+                <MaterialIcons name={icon} size={24} color={colour} />
+              </View>
+              <Text
+                style={[
+                  styles.title,
+                  { color: theme.dark ? '#FFFFFF' : '#000000' },
+                  active && styles.activeTitle,
+                ]}
+              >
+                {title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 6,
+    paddingBottom: Platform.OS === 'ios' ? 22 : 8,
+  },
+  // On a wide browser window the items keep a phone-like spacing, centred.
+  row: { flexDirection: 'row', width: '100%', maxWidth: 760, alignSelf: 'center' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  pill: { borderRadius: 14, paddingHorizontal: 18, paddingVertical: 3 },
+  title: { fontSize: 12, marginTop: 2 },
+  activeTitle: { fontWeight: '700' },
+});
