@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { VpnInfo } from '../../class';
 import { debugLog } from '../../log';
 import { socketFacility } from '../../platform/socket';
+import { useThemeData } from '../../shared';
 
 /** The probe opens a TCP connection to the server's SSH port. */
 export const PROBE_PORT = 22;
@@ -70,6 +71,7 @@ export interface PingWidgetProps {
 /** A server card's latency label: measures the server when shown, then shows "latency : 48ms". */
 export function PingWidget({ serverInfo }: PingWidgetProps) {
   const [measuredLatency, setMeasuredLatency] = useState<number | undefined>(undefined);
+  const theme = useThemeData();
 
   useEffect(() => {
     let mounted = true;
@@ -82,7 +84,9 @@ export function PingWidget({ serverInfo }: PingWidgetProps) {
   return (
     <View style={styles.row}>
       {measuredLatency ? (
-        <Text style={styles.label}>{`latency : ${measuredLatency}ms`}</Text>
+        <Text
+          style={[styles.label, { color: theme.colors.mutedText }]}
+        >{`latency : ${measuredLatency}ms`}</Text>
       ) : null}
     </View>
   );
