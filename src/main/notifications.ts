@@ -1,10 +1,139 @@
-import { debugLog } from '../log';
+import { initializeFirebaseApp } from '../cloud/app';
+import { debugError, debugLog } from '../log';
 import type { PushMessage } from '../platform/messaging';
+import { messagingFacility } from '../platform/messaging';
+import { readPushMessage } from '../platform/messaging/message';
+import {
+  Importance,
+  notificationsFacility,
+  Priority,
+  type NotificationChannel,
+  type NotificationsFacility,
+} from '../platform/notifications';
 
-// The channel and the notifications themselves come with the push notification layer.
-export async function setupNotifications(): Promise<void> {}
+/** The app's notification channel, on which every push message is shown. */
+export const channel: Readonly<NotificationChannel> = Object.freeze({
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: Importance.high,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  groupId: null,
+});
+
+/** The drawable resource shown as the notifications' small icon. */
+export const NOTIFICATION_ICON = 'launch_background';
+
+/** Set-up has completed in this execution context. */
+let notificationsReady = false;
+let settingUp: Promise<void> | undefined;
+let localNotifications: NotificationsFacility | undefined;
+
+/**
+ * Creates the notification channel (only when the system has none with its
+ * id, so a channel the user changed in the system settings stays as it is)
+ * and sets how foreground messages are presented. Runs once per execution
+ * context; a call while one is under way shares it.
+ *
+ * A step that fails is written to the debug console and does not end the
+ * caller: the app works without notifications, and the next call tries again.
+ */
+export async function setupNotifications(): Promise<void> {
+  if (notificationsReady) return;
+  settingUp ??= runSetup().finally(() => {
+    settingUp = undefined;
+  });
+  await settingUp;
+}
+
+async function runSetup(): Promise<void> {
+  localNotifications = notificationsFacility();
+  let complete = true;
+  try {
+    const existing = await localNotifications.channelIds();
+    if (!existing.includes(channel.id)) await localNotifications.createChannel({ ...channel });
+  } catch (error) {
+    complete = false;
+    debugError('Notification channel not created: ', error);
+  }
+  try {
+    await messagingFacility().setForegroundNotificationPresentationOptions({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
+  } catch (error) {
+    complete = false;
+    debugError('Foreground presentation options not set: ', error);
+  }
+  notificationsReady = complete;
+}
 
 /** Runs for a push message that arrives while the app is in the background or not running. */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+export async function _firebaseMessagingBackgroundHandler(raw: PushMessage): Promise<void> {
+  // The payload comes from outside: read it field by field.
+  const message = readPushMessage(raw);
+  // This may be a context of its own, in which the app's start-up has not run.
+  await initializeFirebaseApp();
+  await setupNotifications();
+  showNotification(message);
   debugLog('Handling a background message ', message.messageId ?? '');
+}
+
+const notificationIds = new WeakMap<object, number>();
+// Random start: each background context counts anew, and an id shared with
+// a notification still on screen would replace it.
+let nextNotificationId = Math.floor(Math.random() * 0x7fffffff);
+
+/** An id of the notification part's own: two parts never share one, even with equal contents. */
+function notificationIdOf(part: object): number {
+  let id = notificationIds.get(part);
+  if (id === undefined) {
+    id = nextNotificationId;
+    nextNotificationId = (nextNotificationId + 1) % 0x7fffffff;
+    notificationIds.set(part, id);
+  }
+  return id;
+}
+
+/** Shows the message as a local notification, if it has a notification part for Android. */
+export function showNotification(message: PushMessage): void {
+  const notification = message.notification;
+  if (!notification?.android) return;
+  const service = localNotifications ?? notificationsFacility();
+  service
+    .show({
+      id: notificationIdOf(notification),
+      title: notification.title ?? null,
+      body: notification.body ?? null,
+      android: {
+        channelId: channel.id,
+        channelName: channel.name,
+        channelDescription: channel.description,
+        smallIcon: NOTIFICATION_ICON,
+        importance: Importance.default,
+        priority: Priority.default,
+        showBadge: true,
+        playSound: true,
+        enableVibration: true,
+        enableLights: false,
+        autoCancel: true,
+        showWhen: true,
+        ongoing: false,
+        showProgress: false,
+        groupKey: null,
+        payload: null,
+      },
+    })
+    .catch((error: unknown) => debugError('Notification not shown: ', error));
+}
+
+/** Forgets the set-up, as a new execution context would. */
+export function resetNotificationsForTests(): void {
+  notificationsReady = false;
+  settingUp = undefined;
+  localNotifications = undefined;
 }

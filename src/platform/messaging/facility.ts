@@ -1,20 +1,5 @@
-import type { BackgroundMessageHandler, MessagingFacility } from './index';
-
-/**
- * Where no push service exists (the browser build, Node): no token, and the
- * background handler is kept so that a message delivered locally reaches it.
- */
-export class LocalMessagingFacility implements MessagingFacility {
-  backgroundHandler: BackgroundMessageHandler | undefined;
-
-  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    this.backgroundHandler = handler;
-  }
-
-  async getToken(): Promise<string | null> {
-    return null;
-  }
-}
+import type { MessagingFacility } from './index';
+import { LocalMessagingFacility } from './local';
 
 export function createMessagingFacility(): MessagingFacility {
   return new LocalMessagingFacility();

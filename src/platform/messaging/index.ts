@@ -16,11 +16,22 @@ export interface PushMessage {
 
 export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
+/** How a message that arrives while the app is in the foreground is presented (iOS only). */
+export interface ForegroundPresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
 export interface MessagingFacility {
   /** Registers the handler for messages that arrive while the app is in the background or not running. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
   /** The device's registration token, or null when the service gives none. */
   getToken(): Promise<string | null>;
+  /** Sets how foreground messages are presented; takes effect on iOS only and does nothing elsewhere. */
+  setForegroundNotificationPresentationOptions(
+    options: ForegroundPresentationOptions,
+  ): Promise<void>;
 }
 
 let facility: MessagingFacility | undefined;

@@ -1,20 +1,36 @@
-import { LocalMessagingFacility } from './facility';
-import { setMessagingFacility, type PushMessage } from './index';
+import { LocalMessagingFacility } from './local';
+import {
+  setMessagingFacility,
+  type ForegroundPresentationOptions,
+  type PushMessage,
+} from './index';
 
 /** Messaging that a test controls: the token it hands out, and messages it delivers. */
 export class TestMessagingFacility extends LocalMessagingFacility {
   token: string | null = null;
   failToken: Error | undefined;
+  /** Every set of foreground presentation options the app has set, in order. */
+  readonly foregroundOptions: ForegroundPresentationOptions[] = [];
 
   override async getToken(): Promise<string | null> {
     if (this.failToken) throw this.failToken;
     return this.token;
   }
 
-  /** Delivers a message as the platform would while the app is in the background. */
-  async deliverInBackground(message: PushMessage): Promise<void> {
+  override async setForegroundNotificationPresentationOptions(
+    options: ForegroundPresentationOptions,
+  ): Promise<void> {
+    this.foregroundOptions.push({ ...options });
+  }
+
+  /**
+   * Delivers a message as the platform would while the app is in the
+   * background. The payload is whatever the service handed over, so a test
+   * may pass a malformed one.
+   */
+  async deliverInBackground(message: unknown): Promise<void> {
     if (!this.backgroundHandler) throw new Error('No background message handler registered');
-    await this.backgroundHandler(message);
+    await this.backgroundHandler(message as PushMessage);
   }
 }
 

@@ -1,0 +1,26 @@
+import type {
+  BackgroundMessageHandler,
+  ForegroundPresentationOptions,
+  MessagingFacility,
+} from './index';
+
+/**
+ * Where no push service exists (the browser build, Node): no token, and the
+ * background handler is kept so that a message delivered locally reaches it.
+ */
+export class LocalMessagingFacility implements MessagingFacility {
+  backgroundHandler: BackgroundMessageHandler | undefined;
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.backgroundHandler = handler;
+  }
+
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+
+  // Nothing presents foreground messages here.
+  async setForegroundNotificationPresentationOptions(
+    _options: ForegroundPresentationOptions,
+  ): Promise<void> {}
+}

@@ -1,0 +1,20 @@
+import type { NotificationsFacility } from './types';
+
+/**
+ * The browser's Notification API, used only where the user has already
+ * allowed this site's notifications: the app never asks for the permission.
+ * Browsers have no channels.
+ */
+export function createNotificationsFacility(): NotificationsFacility {
+  return {
+    async channelIds() {
+      return [];
+    },
+    async createChannel() {},
+    async show({ id, title, body }) {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+      // The tag plays the part of the notification id: the same tag replaces.
+      new Notification(title ?? '', { body: body ?? undefined, tag: String(id) });
+    },
+  };
+}

@@ -1,0 +1,63 @@
+/** What the app asks of the local notification service. */
+
+/** Android's importance levels, 0 (none) to 5 (max). */
+export const Importance = { none: 0, min: 1, low: 2, default: 3, high: 4, max: 5 } as const;
+export type ImportanceLevel = (typeof Importance)[keyof typeof Importance];
+
+/** Android's notification priorities, -2 (min) to 2 (max). */
+export const Priority = { min: -2, low: -1, default: 0, high: 1, max: 2 } as const;
+export type PriorityLevel = (typeof Priority)[keyof typeof Priority];
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: ImportanceLevel;
+  showBadge: boolean;
+  /** Plays the system's default notification sound. */
+  playSound: boolean;
+  /** Vibrates with the default pattern. */
+  enableVibration: boolean;
+  enableLights: boolean;
+  /** The channel group, or null for none. */
+  groupId: string | null;
+}
+
+export interface AndroidNotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  /** Name of the app's drawable resource shown as the small icon. */
+  smallIcon: string;
+  importance: ImportanceLevel;
+  priority: PriorityLevel;
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  /** Dismissed when tapped. */
+  autoCancel: boolean;
+  /** Shows the time of posting. */
+  showWhen: boolean;
+  ongoing: boolean;
+  showProgress: boolean;
+  groupKey: string | null;
+  payload: string | null;
+}
+
+export interface LocalNotification {
+  /** A notification with the id of one already shown replaces it. */
+  id: number;
+  title: string | null;
+  body: string | null;
+  android: AndroidNotificationDetails;
+}
+
+export interface NotificationsFacility {
+  /** Ids of the app's notification channels; empty where the system has no channels. */
+  channelIds(): Promise<string[]>;
+  /** Creates the channel, or updates the one with its id; does nothing where the system has no channels. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Shows the notification at once. */
+  show(notification: LocalNotification): Promise<void>;
+}
