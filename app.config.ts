@@ -24,6 +24,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-sqlite'],
+  plugins: [
+    'expo-sqlite',
+    // Before expo-notifications, whose manifest changes it overrides.
+    './plugins/withNotificationIcon.js',
+    [
+      'expo-notifications',
+      { defaultChannel: 'high_importance_channel', enableBackgroundRemoteNotifications: true },
+    ],
+  ],
   extra: { kelmora: buildConfig(process.env) },
 });
