@@ -9,9 +9,19 @@ const lines: string[] = [];
 const listeners = new Set<Listener>();
 const MAX_LINES = 1000;
 
+function isErrorLike(part: unknown): part is { message: string } {
+  return (
+    typeof part === 'object' &&
+    part !== null &&
+    typeof (part as { message?: unknown }).message === 'string' &&
+    Object.prototype.toString.call(part) === '[object Error]'
+  );
+}
+
 function describe(part: unknown): string {
   if (typeof part === 'string') return part;
-  if (part instanceof Error) return part.message;
+  // Errors from another realm (Node's fetch or sockets under Jest) fail instanceof.
+  if (part instanceof Error || isErrorLike(part)) return part.message;
   try {
     return JSON.stringify(part) ?? String(part);
   } catch {
@@ -30,7 +40,8 @@ export function debugLog(...parts: unknown[]): void {
 /** Writes a failure that nothing else handles, with its stack when there is one. */
 export function debugError(context: string, error: unknown): void {
   debugLog(context, error);
-  if (error instanceof Error && error.stack) console.log(error.stack);
+  const stack = (error as { stack?: unknown } | null)?.stack;
+  if (typeof stack === 'string') console.log(stack);
 }
 
 export function debugLines(): readonly string[] {

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
+import { ToastHost } from '../platform/toast/ToastHost';
 import { MyHomePage } from './MyHomePage';
 import { parentKey } from './parentKey';
 
@@ -15,5 +16,10 @@ export function MyApp() {
       document.documentElement.lang = `${languageCode}-${countryCode}`;
     }
   }, []);
-  return <MyHomePage homeKey={parentKey} />;
+  return (
+    <>
+      <MyHomePage homeKey={parentKey} />
+      <ToastHost />
+    </>
+  );
 }

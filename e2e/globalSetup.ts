@@ -1,0 +1,57 @@
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import type { Server } from 'node:http';
+import path from 'node:path';
+import { startStack } from '../dev/stack';
+import { appEnvForStack } from '../scripts/appEnv';
+import { serveStatic } from '../scripts/serveStatic';
+
+const ROOT = path.join(__dirname, '..');
+const BUILD_DIR = path.join(__dirname, '.artifacts', 'web');
+
+/**
+ * Starts a local stack on free ports, exports the web build pointed at it and
+ * serves the build on 127.0.0.1. Returns the teardown.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const stack = await startStack({
+    ports: { auth: 0, firestore: 0, firestoreGrpc: 0, services: 0 },
+    onUnexpectedExit: (message) => console.error(`\nkelmora e2e stack: ${message}`),
+  });
+  let server: Server | undefined;
+  try {
+    fs.rmSync(BUILD_DIR, { recursive: true, force: true });
+    execFileSync(
+      path.join(ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--clear', '--output-dir', BUILD_DIR],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_UNSTABLE_TREE_SHAKING: '1',
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+          ...appEnvForStack(stack),
+        },
+      },
+    );
+    server = await serveStatic(BUILD_DIR, 0);
+    const address = server.address();
+    if (!address || typeof address === 'string')
+      throw new Error('The web build server has no port');
+    process.env.KELMORA_E2E_URL = `http://127.0.0.1:${address.port}`;
+    process.env.KELMORA_E2E_FIRESTORE_GRPC = stack.firestore.grpcAddress;
+    process.env.KELMORA_E2E_FIRESTORE_URL = stack.firestore.url;
+    process.env.KELMORA_E2E_PROJECT_ID = stack.projectId;
+  } catch (error) {
+    await stack.stop();
+    throw error;
+  }
+  const started = server;
+  return async () => {
+    await new Promise<void>((resolve) => started.close(() => resolve()));
+    await stack.stop();
+  };
+}

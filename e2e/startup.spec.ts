@@ -1,0 +1,15 @@
+import { expect, test } from '@playwright/test';
+
+test('first start: the app comes up under its title and selects the most used server', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/');
+  await expect(page).toHaveTitle('Kelmora App');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  // The seed catalogue's most used server.
+  await expect(page.getByText('Amsterdam').first()).toBeVisible();
+  expect(lines).toContain('ready in 1...');
+  await expect.poll(() => lines.includes('go!')).toBe(true);
+});
