@@ -82,6 +82,7 @@ function HomeFrame() {
         source={theme.dark ? backgrounds.dark : backgrounds.light}
         resizeMode="cover"
         style={[styles.fill, { backgroundColor: theme.colors.background }]}
+        imageStyle={styles.cover}
       >
         <View
           style={styles.fill}
@@ -154,6 +155,7 @@ function HomeFrame() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
   // On a wide browser window the content keeps a phone-like width, centred.
   column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -86,8 +86,8 @@ export function GlowShield({
       accessible={false}
       importantForAccessibility="no-hide-descendants"
     >
-      <Animated.View style={[styles.ring, ring(0.55, true)]} />
-      <Animated.View style={[styles.ring, ring(0.4, false)]} />
+      <Animated.View style={[styles.ring, ring(0.7, true)]} />
+      <Animated.View style={[styles.ring, ring(0.6, false)]} />
       <MaterialIcons name="security" size={iconSize} color={iconColor} />
     </View>
   );
