@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import { startStack } from '../dev/stack';
+import { startStack, testEnv } from '../dev/stack';
 import { appEnvForStack } from '../scripts/appEnv';
 import { serveStatic } from '../scripts/serveStatic';
 
@@ -42,9 +42,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     if (!address || typeof address === 'string')
       throw new Error('The web build server has no port');
     process.env.KELMORA_E2E_URL = `http://127.0.0.1:${address.port}`;
-    process.env.KELMORA_E2E_FIRESTORE_GRPC = stack.firestore.grpcAddress;
-    process.env.KELMORA_E2E_FIRESTORE_URL = stack.firestore.url;
-    process.env.KELMORA_E2E_PROJECT_ID = stack.projectId;
+    // The same addresses the Jest tests get, so that dev/control.ts works here too.
+    Object.assign(process.env, testEnv(stack));
   } catch (error) {
     await stack.stop();
     throw error;

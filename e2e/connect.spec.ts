@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+import { testStack, writeServers } from '../dev/control';
+
+/** Seconds shown by the connect screen's timer (HH:MM:SS), read from its label. */
+async function timerSeconds(page: Page): Promise<number> {
+  const label = await page.getByLabel(/^Connected for /).getAttribute('aria-label');
+  const match = /(\d+):(\d\d):(\d\d)$/.exec(label ?? '');
+  if (!match) throw new Error(`No timer in "${label}"`);
+  const [, h, m, s] = match;
+  return Number(h) * 3600 + Number(m) * 60 + Number(s);
+}
+
+test('choose a server, connect, keep the tunnel over a reload, disconnect', async ({ page }) => {
+  await page.goto('/');
+  // First start: the most used server of the catalogue is selected.
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+
+  await page
+    .getByRole('tab', { name: 'Servers' })
+    .or(page.getByLabel('Servers', { exact: true }))
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Frankfurt', exact: true }).first().click();
+
+  // The selection switches to the connect tab and starts the connection.
+  await expect(page.getByText('Connecting', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Location Frankfurt')).toBeVisible();
+  const early = await timerSeconds(page);
+  await expect.poll(() => timerSeconds(page), { timeout: 5000 }).toBeGreaterThan(early);
+
+  // The tunnel outlives the page; the timer goes on from the stored connect time.
+  const beforeReload = await timerSeconds(page);
+  await page.reload();
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+  expect(await timerSeconds(page)).toBeGreaterThanOrEqual(beforeReload);
+
+  await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+});
+
+test('a server added to the catalogue shows after a tap on the app icon', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await page
+    .getByRole('tab', { name: 'Servers' })
+    .or(page.getByLabel('Servers', { exact: true }))
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: 'Frankfurt', exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Lisbon')).toHaveCount(0);
+
+  await writeServers(testStack().projectId, {
+    'pt-lisbon-1': {
+      iso: 'PT',
+      server: '127.0.0.31.nip.kelmora.test',
+      name: 'Lisbon',
+      user: 'kelmora',
+      pass: 'e2e-secret',
+      pro: false,
+      rep: 5,
+    },
+  });
+  await page.getByLabel('App icon').click();
+  await expect(page.getByRole('button', { name: 'Lisbon', exact: true }).first()).toBeVisible();
+});
