@@ -122,6 +122,13 @@ describe('favourites', () => {
     expect((await SQLHelper.getItemsFav()).map((r) => r.serverid)).toEqual(['new', 'old']);
   });
 
+  it('lists favourites marked within the same second newest first', async () => {
+    for (const id of ['a', 'b', 'c']) await SQLHelper.setFav(id, true);
+    const db = await SQLHelper.db();
+    await db.run("UPDATE fav SET date = '2024-05-01 10:00:00'");
+    expect((await SQLHelper.getItemsFav()).map((r) => r.serverid)).toEqual(['c', 'b', 'a']);
+  });
+
   it('gets the SQLite default time stamp (UTC, blank between date and time)', async () => {
     await SQLHelper.setFav('a', true);
     const [row] = await SQLHelper.getfavItem('a');

@@ -142,7 +142,8 @@ export class SQLHelper {
 
   static async getItemsFav(): Promise<Row[]> {
     const db = await SQLHelper.db();
-    return db.getAll('SELECT * FROM fav ORDER BY date DESC');
+    // The default time stamp has whole seconds; the row id keeps same-second favourites newest first.
+    return db.getAll('SELECT * FROM fav ORDER BY date DESC, id DESC');
   }
 
   static async deletefavItem(serverid: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { SQLHelper } from '../Database';
 import { clearDebugLines, debugLines } from '../log';
 import { installTestPreferences } from '../platform/preferences/testing';
@@ -47,8 +47,8 @@ describe('the home page', () => {
     const monitor = parentKey.store.getState().networkMonitor;
     expect(monitor.initialise).toHaveBeenCalledTimes(1);
     expect(monitor.myStream.listen).toHaveBeenCalledTimes(1);
-    // The restore wrote its defaults; the theme restore wrote the flag back.
-    expect(prefs.read('sts')).toBe(false);
+    // The restore wrote its defaults (after creating the database); the theme restore wrote the flag back.
+    await waitFor(() => expect(prefs.read('sts')).toBe(false));
     expect(prefs.read('THEMESTATUS')).toBe(false);
   });
 
@@ -68,7 +68,8 @@ describe('the home page', () => {
     const sqlite = installTestSqlite();
     sqlite.files.set('brisvale.db', new TextEncoder().encode('garbage '.repeat(600)));
     await render(<MyHomePage homeKey={parentKey} />);
-    await act(async () => {});
-    expect(debugLines().join('\n')).toMatch(/Restoring the last run failed: .*not a database/);
+    await waitFor(() =>
+      expect(debugLines().join('\n')).toMatch(/Restoring the last run failed: .*not a database/),
+    );
   });
 });
