@@ -1,4 +1,5 @@
-import { SocketError, type DnsFacility } from './index';
+import type { DnsFacility } from './index';
+import { SocketError } from './socketError';
 
 const RECORD_A = 1;
 const RECORD_AAAA = 28;

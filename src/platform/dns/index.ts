@@ -4,13 +4,7 @@
  */
 import { createDnsFacility } from './facility';
 
-/** The name cannot be resolved: no such name, no address, or no resolver to ask. */
-export class SocketError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SocketError';
-  }
-}
+export { SocketError } from './socketError';
 
 export interface DnsFacility {
   /** The addresses of the host, never empty; fails with a `SocketError` when the name cannot be resolved. */

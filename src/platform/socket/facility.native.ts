@@ -1,5 +1,6 @@
 import type TcpSocketModule from 'react-native-tcp-socket';
-import { withConnectTimeout, type SocketFacility } from './index';
+import { withConnectTimeout } from './connectTimeout';
+import type { SocketFacility } from './index';
 
 type TcpSockets = typeof TcpSocketModule;
 type Socket = ReturnType<TcpSockets['createConnection']>;

@@ -1,5 +1,6 @@
 import * as net from 'node:net';
-import { withConnectTimeout, type SocketFacility } from './index';
+import { withConnectTimeout } from './connectTimeout';
+import type { SocketFacility } from './index';
 
 /** Node's `net` module (scripts and tests). */
 export const nodeSocketFacility: SocketFacility = {

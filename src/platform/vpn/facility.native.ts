@@ -1,6 +1,7 @@
 import KelmoraVpn from '../../../modules/kelmora-vpn';
 import { debugLog } from '../../log';
-import { tunnelStateOf, type VpnFacility } from './index';
+import { tunnelStateOf } from './facilityHelpers';
+import type { VpnFacility } from './index';
 
 /** Android and iOS: the app's own native module (modules/kelmora-vpn). */
 export function createVpnFacility(): VpnFacility {

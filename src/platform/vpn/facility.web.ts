@@ -1,10 +1,6 @@
 import { TunnelState } from '../../menus/connect/TunnelState';
-import {
-  isUnreachableHost,
-  type TunnelStateListener,
-  type VpnFacility,
-  type VpnProfile,
-} from './index';
+import { isUnreachableHost } from './facilityHelpers';
+import type { TunnelStateListener, VpnFacility, VpnProfile } from './index';
 
 /**
  * The browser build's stand-in for the phone's VPN facility. Its tunnel

@@ -5,6 +5,8 @@
 import { TunnelState } from '../../menus/connect/TunnelState';
 import { createVpnFacility } from './facility';
 
+export { isUnreachableHost, tunnelStateOf } from './facilityHelpers';
+
 /** What a connect hands to the facility. `password` goes nowhere else: never log or show it. */
 export interface VpnProfile {
   /** Profile name shown by the system. */
@@ -34,22 +36,6 @@ export interface VpnFacility {
   onStateChange(listener: TunnelStateListener): StateSubscription;
   /** Whether a VPN tunnel is up on the device right now. */
   isVpnActive(): Promise<boolean>;
-}
-
-/** Maps a facility's state number onto `TunnelState`; undefined for a number outside 0–4. */
-export function tunnelStateOf(reported: number): TunnelState | undefined {
-  return Number.isInteger(reported) && reported >= 0 && reported <= 4
-    ? (reported as TunnelState)
-    : undefined;
-}
-
-/**
- * The web and development facility fails to connect to a server whose host
- * name has a label "unreachable": "unreachable.example.test", or a seed
- * server of the local stack such as "127.0.0.99.nip.unreachable.kelmora.test".
- */
-export function isUnreachableHost(server: string): boolean {
-  return server.toLowerCase().split('.').includes('unreachable');
 }
 
 let facility: VpnFacility | undefined;

@@ -1,0 +1,7 @@
+/** The name cannot be resolved: no such name, no address, or no resolver to ask. */
+export class SocketError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SocketError';
+  }
+}
