@@ -1,4 +1,4 @@
-import zlib from 'node:zlib';
+import { PNG } from 'pngjs';
 
 import { serviceScope, testStack, type Behaviour } from '../control';
 import { startServices, type ServicesServer } from './server';
@@ -7,34 +7,14 @@ const scope = serviceScope('dev-services-test');
 
 afterEach(() => scope.reset());
 
-/** Width, height and RGB of pixel (x, y) of a PNG of the kind the flag service makes. */
-function decodePng(png: Buffer) {
-  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  let offset = 8;
-  let width = 0;
-  let height = 0;
-  const data: Buffer[] = [];
-  while (offset < png.length) {
-    const length = png.readUInt32BE(offset);
-    const type = png.toString('ascii', offset + 4, offset + 8);
-    const body = png.subarray(offset + 8, offset + 8 + length);
-    const crc = png.readUInt32BE(offset + 8 + length);
-    expect(zlib.crc32(png.subarray(offset + 4, offset + 8 + length))).toBe(crc);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      expect([body[8], body[9]]).toEqual([8, 2]); // 8-bit RGB
-    }
-    if (type === 'IDAT') data.push(body);
-    offset += 12 + length;
-  }
-  const raw = zlib.inflateSync(Buffer.concat(data));
-  expect(raw.length).toBe(height * (1 + width * 3));
+/** Width, height and RGB of pixel (x, y) of a PNG, read by a PNG decoder. */
+function decodePng(file: Buffer) {
+  const png = PNG.sync.read(file);
   const pixel = (x: number, y: number) => {
-    const at = y * (1 + width * 3) + 1 + x * 3;
-    return [raw[at], raw[at + 1], raw[at + 2]];
+    const at = (y * png.width + x) * 4;
+    return [png.data[at], png.data[at + 1], png.data[at + 2]];
   };
-  return { width, height, pixel };
+  return { width: png.width, height: png.height, pixel };
 }
 
 async function flag(base: string, code: string) {
