@@ -1,10 +1,11 @@
 import { debugLog } from './log';
+import { sharedUntilFailure } from './sharedPromise';
 import { openDatabase, type Row, type SqlDatabase } from './platform/sqlite';
 
 const DATABASE_NAME = 'brisvale.db';
 const DATABASE_VERSION = 1;
 
-function createTableSql(table: 'recent' | 'fav'): string {
+function createTableSql(table: Table): string {
   return `CREATE TABLE ${table}(
         id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
         serverid TEXT,
@@ -47,23 +48,35 @@ function serialised(key: string, work: () => Promise<void>): Promise<void> {
   return next;
 }
 
-let opening: Promise<SqlDatabase> | undefined;
+// A failed opening is not kept, so that a later call can try again.
+const database = sharedUntilFailure(() =>
+  openDatabase(DATABASE_NAME, {
+    version: DATABASE_VERSION,
+    onCreate: (db) => SQLHelper.createTables(db),
+  }),
+);
+
+type Table = 'recent' | 'fav';
+
+async function firstRow(table: Table, serverid: string): Promise<Row[]> {
+  const db = await SQLHelper.db();
+  return db.getAll(`SELECT * FROM ${table} WHERE serverid = ? LIMIT 1`, [serverid]);
+}
+
+/** Deletes every row of the server; a failing delete is written to the debug console, not passed on. */
+async function deleteRows(table: Table, serverid: string): Promise<void> {
+  const db = await SQLHelper.db();
+  try {
+    await db.run(`DELETE FROM ${table} WHERE serverid = ?`, [serverid]);
+  } catch (error) {
+    debugLog('Something went wrong when deleting an item: ', error);
+  }
+}
 
 /** The favourites and recents database. One connection, shared and never closed. */
 export class SQLHelper {
   static db(): Promise<SqlDatabase> {
-    if (!opening) {
-      const attempt = openDatabase(DATABASE_NAME, {
-        version: DATABASE_VERSION,
-        onCreate: (database) => SQLHelper.createTables(database),
-      });
-      // A failed opening is not kept, so that a later call can try again.
-      attempt.catch(() => {
-        if (opening === attempt) opening = undefined;
-      });
-      opening = attempt;
-    }
-    return opening;
+    return database.get();
   }
 
   static async createTables(database: SqlDatabase): Promise<void> {
@@ -89,9 +102,8 @@ export class SQLHelper {
     return result.changes;
   }
 
-  static async getrecentItem(serverid: string): Promise<Row[]> {
-    const db = await SQLHelper.db();
-    return db.getAll('SELECT * FROM recent WHERE serverid = ? LIMIT 1', [serverid]);
+  static getrecentItem(serverid: string): Promise<Row[]> {
+    return firstRow('recent', serverid);
   }
 
   static async getItemsRecent(): Promise<Row[]> {
@@ -105,13 +117,8 @@ export class SQLHelper {
     return db.getAll('SELECT * FROM recent ORDER BY date DESC');
   }
 
-  static async deleterecentItem(serverid: string): Promise<void> {
-    const db = await SQLHelper.db();
-    try {
-      await db.run('DELETE FROM recent WHERE serverid = ?', [serverid]);
-    } catch (error) {
-      debugLog('Something went wrong when deleting an item: ', error);
-    }
+  static deleterecentItem(serverid: string): Promise<void> {
+    return deleteRows('recent', serverid);
   }
 
   static setRecent(serverid: string, add: boolean): Promise<void> {
@@ -135,9 +142,8 @@ export class SQLHelper {
     return result.lastInsertRowId;
   }
 
-  static async getfavItem(serverid: string): Promise<Row[]> {
-    const db = await SQLHelper.db();
-    return db.getAll('SELECT * FROM fav WHERE serverid = ? LIMIT 1', [serverid]);
+  static getfavItem(serverid: string): Promise<Row[]> {
+    return firstRow('fav', serverid);
   }
 
   static async getItemsFav(): Promise<Row[]> {
@@ -146,13 +152,8 @@ export class SQLHelper {
     return db.getAll('SELECT * FROM fav ORDER BY date DESC, id DESC');
   }
 
-  static async deletefavItem(serverid: string): Promise<void> {
-    const db = await SQLHelper.db();
-    try {
-      await db.run('DELETE FROM fav WHERE serverid = ?', [serverid]);
-    } catch (error) {
-      debugLog('Something went wrong when deleting an item: ', error);
-    }
+  static deletefavItem(serverid: string): Promise<void> {
+    return deleteRows('fav', serverid);
   }
 
   static setFav(serverid: string, add: boolean): Promise<void> {
@@ -169,7 +170,7 @@ export class SQLHelper {
 
   /** Forgets the shared connection (tests start each case on a fresh device). */
   static resetForTests(): void {
-    opening = undefined;
+    database.reset();
     pending.clear();
   }
 }

@@ -3,6 +3,7 @@ import { connectAuthEmulator, getAuth, initializeAuth, type Auth } from 'firebas
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { appConfig, overrideConfig } from '../config';
 import { initializeFirebaseApp } from './app';
+import { sharedUntilFailure } from '../sharedPromise';
 import { authPersistence } from './authPersistence';
 
 export interface CloudServices {
@@ -10,7 +11,8 @@ export interface CloudServices {
   db: Firestore;
 }
 
-let services: Promise<CloudServices> | undefined;
+// A failed set-up is not kept, so that the next operation tries again.
+const services = sharedUntilFailure(connect);
 
 async function connect(): Promise<CloudServices> {
   const app = await initializeFirebaseApp();
@@ -34,15 +36,7 @@ async function connect(): Promise<CloudServices> {
 
 /** Firebase Authentication and Cloud Firestore of the default app, set up once. */
 export function cloudServices(): Promise<CloudServices> {
-  if (!services) {
-    const attempt = connect();
-    // A failed set-up is not kept, so that the next operation tries again.
-    attempt.catch(() => {
-      if (services === attempt) services = undefined;
-    });
-    services = attempt;
-  }
-  return services;
+  return services.get();
 }
 
 /**
@@ -50,9 +44,7 @@ export function cloudServices(): Promise<CloudServices> {
  * file keeps its data apart this way). Any app set up before is deleted first.
  */
 export async function setCloudProject(projectId: string): Promise<void> {
-  const previous = services;
-  services = undefined;
-  await previous?.catch(() => undefined);
+  await services.reset()?.catch(() => undefined);
   await Promise.all(getApps().map((app) => deleteApp(app)));
   const current = appConfig();
   overrideConfig({ firebase: { ...current.firebase, projectId } });

@@ -1,12 +1,9 @@
+import { unixSeconds } from '../clock';
 import { SQLHelper } from '../Database';
 import { TunnelState } from '../menus/connect/TunnelState';
 import { getPreferences } from '../platform/preferences';
 import { vpnFacility } from '../platform/vpn';
 import type { HomeStore } from './homeState';
-
-function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 /** Restores the connection status of the previous run. */
 export async function prepare(home: HomeStore): Promise<void> {
@@ -30,7 +27,7 @@ export async function prepare(home: HomeStore): Promise<void> {
     if (active) {
       home.getState().update({
         tunnelState: TunnelState.connected,
-        connectedSeconds: nowInSeconds() - (connectTime ?? 0),
+        connectedSeconds: unixSeconds() - (connectTime ?? 0),
       });
     }
   }

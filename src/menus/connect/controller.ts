@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { VpnInfo } from '../../class';
+import { unixSeconds } from '../../clock';
 import { raiseServerUsage } from '../../cloud';
 import { debugError } from '../../log';
 import type { HomeFields, HomeStore } from '../../main/homeState';
@@ -13,10 +14,6 @@ import { TunnelState } from './TunnelState';
 /** The pause between a build that finds a connect request and the connect step. */
 export const CONNECT_STEP_DELAY_MS = 600;
 export const COUNTER_PERIOD_MS = 1000;
-
-function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 /**
  * The working half of the connect tab's view state: brings the tunnel up and
@@ -114,7 +111,7 @@ export class ConnectController implements IpView {
     this.rebuildView();
     const prefs = await getPreferences();
     void prefs.setBool('sts', true);
-    void prefs.setInt('connectTime', nowInSeconds());
+    void prefs.setInt('connectTime', unixSeconds());
     this.change({ connectedSeconds: 0 });
     await raiseServerUsage(server.id);
   }

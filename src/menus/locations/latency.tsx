@@ -31,19 +31,9 @@ export async function getServerLatency(
     await socketFacility().connectAndAbort(host, port, timeoutMs);
     return Math.floor(probeClock.now() - started);
   } catch (error) {
-    debugLog('Connection to ', host, ' failed: ', errorText(error));
+    debugLog('Connection to ', host, ' failed: ', error);
     return undefined;
   }
-}
-
-// Errors from the socket layer may come from another realm (Node's own
-// modules under test), so read the message rather than rely on instanceof.
-function errorText(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error;
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
 }
 
 /** What `getPing` needs of the view that runs it. */

@@ -1,3 +1,4 @@
+import { sharedUntilFailure } from '../../sharedPromise';
 import { asyncStorageBackend } from './asyncStorage';
 import { CachedPreferences } from './cached';
 
@@ -21,22 +22,15 @@ export interface PreferencesBackend {
 }
 
 let backend: PreferencesBackend = asyncStorageBackend;
-let shared: Promise<Preferences> | undefined;
+// A failed load is not kept: the next caller tries the store again.
+const shared = sharedUntilFailure<Preferences>(() => CachedPreferences.load(backend));
 
 export function getPreferences(): Promise<Preferences> {
-  if (!shared) {
-    const loading = CachedPreferences.load(backend);
-    // A failed load is not kept: the next caller tries the store again.
-    loading.catch(() => {
-      if (shared === loading) shared = undefined;
-    });
-    shared = loading;
-  }
-  return shared;
+  return shared.get();
 }
 
 /** Replaces the store behind the shared instance (tests, or another platform store). */
 export function setPreferencesBackend(next: PreferencesBackend): void {
   backend = next;
-  shared = undefined;
+  shared.reset();
 }
