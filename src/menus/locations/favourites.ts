@@ -1,23 +1,6 @@
 import type { VpnInfo } from '../../class';
 import { SQLHelper } from '../../Database';
-import type { Row } from '../../platform/sqlite';
 import { parentKey } from '../../main/parentKey';
-
-/**
- * Newest favourite first. The table's dates have one-second resolution, so
- * favourites added within the same second are ordered by their row number.
- */
-function newestFirst(rows: Row[]): Row[] {
-  return rows
-    .map((row, position) => ({ row, position }))
-    .sort((a, b) => {
-      const byDate = String(b.row.date).localeCompare(String(a.row.date));
-      if (byDate !== 0) return byDate;
-      const byId = Number(b.row.id) - Number(a.row.id);
-      return byId !== 0 ? byId : a.position - b.position;
-    })
-    .map(({ row }) => row);
-}
 
 /**
  * Stars or unstars a server: the shared record's flag at once, then the
@@ -28,7 +11,8 @@ export async function toggleFavourite(server: VpnInfo, rebuild: () => void): Pro
   server.fav = !server.fav;
   rebuild();
   await SQLHelper.setFav(server.id, server.fav);
-  const rows = newestFirst(await SQLHelper.getItemsFav());
+  // Newest favourite first, as the table lists them.
+  const rows = await SQLHelper.getItemsFav();
   const home = parentKey.store.getState();
   const favourites = home.favouriteServers;
   favourites.length = 0;
