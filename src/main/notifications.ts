@@ -8,7 +8,6 @@ import {
   notificationsFacility,
   Priority,
   type NotificationChannel,
-  type NotificationsFacility,
 } from '../platform/notifications';
 
 /** The app's notification channel, on which every push message is shown. */
@@ -30,7 +29,6 @@ export const NOTIFICATION_ICON = 'launch_background';
 /** Set-up has completed in this execution context. */
 let notificationsReady = false;
 let settingUp: Promise<void> | undefined;
-let localNotifications: NotificationsFacility | undefined;
 
 /**
  * Creates the notification channel (only when the system has none with its
@@ -50,7 +48,7 @@ export async function setupNotifications(): Promise<void> {
 }
 
 async function runSetup(): Promise<void> {
-  localNotifications = notificationsFacility();
+  const localNotifications = notificationsFacility();
   let complete = true;
   try {
     const existing = await localNotifications.channelIds();
@@ -83,19 +81,14 @@ export async function _firebaseMessagingBackgroundHandler(raw: PushMessage): Pro
   debugLog('Handling a background message ', message.messageId ?? '');
 }
 
-const notificationIds = new WeakMap<object, number>();
 // Random start: each background context counts anew, and an id shared with
 // a notification still on screen would replace it.
 let nextNotificationId = Math.floor(Math.random() * 0x7fffffff);
 
-/** An id of the notification part's own: two parts never share one, even with equal contents. */
-function notificationIdOf(part: object): number {
-  let id = notificationIds.get(part);
-  if (id === undefined) {
-    id = nextNotificationId;
-    nextNotificationId = (nextNotificationId + 1) % 0x7fffffff;
-    notificationIds.set(part, id);
-  }
+/** A new id for each notification shown, even for equal contents. */
+function newNotificationId(): number {
+  const id = nextNotificationId;
+  nextNotificationId = (nextNotificationId + 1) % 0x7fffffff;
   return id;
 }
 
@@ -103,10 +96,9 @@ function notificationIdOf(part: object): number {
 export function showNotification(message: PushMessage): void {
   const notification = message.notification;
   if (!notification?.android) return;
-  const service = localNotifications ?? notificationsFacility();
-  service
+  notificationsFacility()
     .show({
-      id: notificationIdOf(notification),
+      id: newNotificationId(),
       title: notification.title ?? null,
       body: notification.body ?? null,
       android: {
@@ -135,5 +127,4 @@ export function showNotification(message: PushMessage): void {
 export function resetNotificationsForTests(): void {
   notificationsReady = false;
   settingUp = undefined;
-  localNotifications = undefined;
 }
