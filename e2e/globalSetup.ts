@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import { startStack, testEnv } from '../dev/stack';
-import { appEnvForStack } from '../scripts/appEnv';
+import { appEnvForStack, EXPO_CLI_OFFLINE } from '../scripts/appEnv';
 import { serveStatic } from '../scripts/serveStatic';
 
 const ROOT = path.join(__dirname, '..');
@@ -29,8 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         stdio: ['ignore', 'ignore', 'inherit'],
         env: {
           ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
+          ...EXPO_CLI_OFFLINE,
           EXPO_UNSTABLE_TREE_SHAKING: '1',
           EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
           ...appEnvForStack(stack),

@@ -1,5 +1,8 @@
 import type { Stack } from '../dev/stack';
 
+/** Expo's CLI must not reach out to the internet: no version checks, no telemetry. */
+export const EXPO_CLI_OFFLINE = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
 /** The EXPO_PUBLIC_* values that point a build of the app at a running local stack. */
 export function appEnvForStack(stack: Stack): Record<string, string> {
   return {

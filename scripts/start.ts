@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { optionsFromEnv } from '../dev/config';
 import { startStack } from '../dev/stack';
-import { appEnvForStack } from './appEnv';
+import { appEnvForStack, EXPO_CLI_OFFLINE } from './appEnv';
 
 async function main() {
   const stack = await startStack({
@@ -27,9 +27,7 @@ async function main() {
       stdio: 'inherit',
       env: {
         ...process.env,
-        // The dev server must not reach out to the internet: no version checks, no telemetry.
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
+        ...EXPO_CLI_OFFLINE,
         ...appEnvForStack(stack),
       },
     },
