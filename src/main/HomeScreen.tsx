@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../Icon';
 import { StatusBar } from 'expo-status-bar';
 import {
   ActivityIndicator,
@@ -110,7 +110,7 @@ function HomeFrame() {
                 onPress={rateApp}
                 hitSlop={8}
               >
-                <MaterialIcons name="rate-review" size={27} color={MaterialColors.blue} />
+                <Icon name="rate-review" size={27} color={MaterialColors.blue} />
               </Pressable>
             </View>
             <View style={styles.fill}>

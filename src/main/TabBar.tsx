@@ -1,9 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { Icon, type IconName } from '../Icon';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeData } from '../shared';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const TAB_ACTIVE_COLOUR = '#272E81';
 export const TAB_INACTIVE_COLOUR = '#9496C1';
@@ -51,7 +48,7 @@ export function TabBar({ selected, onSelect }: Props) {
                   active && { backgroundColor: theme.dark ? '#C5CAE9' : '#E3E6F8' },
                 ]}
               >
-                <MaterialIcons name={icon} size={24} color={colour} />
+                <Icon name={icon} size={24} color={colour} />
               </View>
               <Text
                 style={[

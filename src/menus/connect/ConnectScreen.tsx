@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../Icon';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { debugError } from '../../log';
 import { parentKey, useHome } from '../../main/parentKey';
@@ -107,7 +107,7 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
             onPress={runDisconnect}
             style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
           >
-            <MaterialIcons name="cancel" size={18} color="#FFFFFF" />
+            <Icon name="cancel" size={18} color="#FFFFFF" />
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
         )}
@@ -152,7 +152,7 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
                 />
               </View>
             )}
-            <MaterialIcons name="arrow-forward-ios" size={18} color={MaterialColors.grey} />
+            <Icon name="arrow-forward-ios" size={18} color={MaterialColors.grey} />
           </Pressable>
           <Pressable
             accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../Icon';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
@@ -88,7 +88,7 @@ export function GlowShield({
     >
       <Animated.View style={[styles.ring, ring(0.7, true)]} />
       <Animated.View style={[styles.ring, ring(0.6, false)]} />
-      <MaterialIcons name="security" size={iconSize} color={iconColor} />
+      <Icon name="security" size={iconSize} color={iconColor} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { Icon, type IconName } from '../../Icon';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -18,8 +18,6 @@ import { connectToVpn, fastConnectChoice } from './connectToVpn';
 import { removeRecent, toggleFavourite } from './favourites';
 import { locationKey, type Category, type LocationsState } from './locationKey';
 import { ServerCard, type CardVariant } from './ServerCard';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const categories: { value: Category; label: string; icon: IconName }[] = [
   { value: 'ALL', label: 'All Servers', icon: 'public' },
@@ -116,7 +114,7 @@ export function Locations() {
     panel = (
       <>
         <View style={[styles.search, { borderColor: theme.dark ? '#3A3A3B' : '#C5CAE9' }]}>
-          <MaterialIcons name="search" size={22} color={theme.colors.mutedText} />
+          <Icon name="search" size={22} color={theme.colors.mutedText} />
           <TextInput
             value={searchText}
             onChangeText={setSearchText}
@@ -143,10 +141,10 @@ export function Locations() {
           ]}
         >
           <View style={styles.fastBadge}>
-            <MaterialIcons name="bolt" size={26} color={MaterialColors.amber} />
+            <Icon name="bolt" size={26} color={MaterialColors.amber} />
           </View>
           <Text style={[styles.fastLabel, { color: theme.colors.text }]}>Fast Connect</Text>
-          <MaterialIcons name="chevron-right" size={24} color={MaterialColors.grey} />
+          <Icon name="chevron-right" size={24} color={MaterialColors.grey} />
         </Pressable>
         {!searching && recentServers.length > 0 && (
           <>
@@ -215,11 +213,7 @@ export function Locations() {
                 { backgroundColor: active ? MaterialColors.blue : MaterialColors.blueLight },
               ]}
             >
-              <MaterialIcons
-                name={icon}
-                size={22}
-                color={active ? '#FFFFFF' : MaterialColors.blue}
-              />
+              <Icon name={icon} size={22} color={active ? '#FFFFFF' : MaterialColors.blue} />
               <Text
                 style={[styles.categoryLabel, { color: active ? '#FFFFFF' : '#000000' }]}
                 numberOfLines={1}
@@ -258,7 +252,7 @@ function SubText({ theme, text }: { theme: AppThemeData; text: string }) {
 function EmptyNotice({ theme }: { theme: AppThemeData }) {
   return (
     <View style={styles.empty}>
-      <MaterialIcons name="hourglass-empty" size={44} color={MaterialColors.orange} />
+      <Icon name="hourglass-empty" size={44} color={MaterialColors.orange} />
       <Text style={[styles.emptyText, { color: theme.colors.text }]}>No servers .. !</Text>
     </View>
   );

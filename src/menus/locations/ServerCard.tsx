@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { VpnInfo } from '../../class';
 import { MaterialColors, useThemeData } from '../../shared';
@@ -78,7 +78,7 @@ export function ServerCard({
       <View style={styles.actions}>
         {selected && (
           <View style={styles.selectedMark} accessibilityLabel="Selected">
-            <MaterialIcons name="check" size={16} color="#FFFFFF" />
+            <Icon name="check" size={16} color="#FFFFFF" />
           </View>
         )}
         <Pressable
@@ -89,11 +89,7 @@ export function ServerCard({
           hitSlop={compact ? undefined : 4}
           style={compact ? styles.compactButton : styles.iconButton}
         >
-          <MaterialIcons
-            name={server.fav ? 'star' : 'star-border'}
-            size={24}
-            color={MaterialColors.red}
-          />
+          <Icon name={server.fav ? 'star' : 'star-border'} size={24} color={MaterialColors.red} />
         </Pressable>
         {variant === 'recent' && onRemoveRecent && (
           <Pressable
@@ -102,7 +98,7 @@ export function ServerCard({
             onPress={() => onRemoveRecent(server)}
             style={[styles.compactButton, styles.cancelButton]}
           >
-            <MaterialIcons name="cancel" size={22} color={MaterialColors.red} />
+            <Icon name="cancel" size={22} color={MaterialColors.red} />
           </Pressable>
         )}
       </View>
