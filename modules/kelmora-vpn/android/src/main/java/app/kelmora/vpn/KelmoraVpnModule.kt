@@ -1,0 +1,127 @@
+package app.kelmora.vpn
+
+import android.net.VpnManager
+import android.os.Build
+import androidx.core.os.bundleOf
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/**
+ * The app's VPN facility on Android: one provisioned platform IKEv2 profile
+ * (VpnManager), started and stopped on request. Requests arrive one at a
+ * time (the TypeScript side queues them) and all run on the main thread.
+ */
+class KelmoraVpnModule : Module() {
+  private val context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+  private val vpnManager
+    get() = context.getSystemService(VpnManager::class.java)
+
+  private val consent = ConsentRequest()
+  private var watcher: TunnelWatcher? = null
+
+  override fun definition() = ModuleDefinition {
+    Name("KelmoraVpn")
+    Events(STATE_EVENT)
+
+    OnCreate {
+      watcher = TunnelWatcher(context) { state ->
+        sendEvent(STATE_EVENT, bundleOf("state" to state))
+      }.also { it.start() }
+    }
+
+    OnDestroy {
+      watcher?.stop()
+      watcher = null
+    }
+
+    OnActivityResult { _, payload ->
+      consent.onActivityResult(payload.requestCode, payload.resultCode)
+    }
+
+    // The consent dialog belongs to a profile, so it is shown by the first
+    // connect; nothing needs readying before that.
+    AsyncFunction("prepare") { true }
+
+    AsyncFunction("connectIkev2Eap") { _: String, server: String, username: String, password: String, promise: Promise ->
+      Ikev2ProfileFactory.problem(server, username)?.let {
+        promise.reject(ERR_PROFILE, it, null)
+        return@AsyncFunction
+      }
+      val intent = try {
+        vpnManager.provisionVpnProfile(Ikev2ProfileFactory.build(server, username, password))
+      } catch (e: Exception) {
+        promise.reject(ERR_PROFILE, reason(e, password), null)
+        return@AsyncFunction
+      }
+      if (intent == null) {
+        start(password, promise)
+        return@AsyncFunction
+      }
+      val activity = appContext.currentActivity
+      if (activity == null) {
+        promise.reject(ERR_NO_ACTIVITY, "No screen to ask for the VPN permission on", null)
+        return@AsyncFunction
+      }
+      consent.ask(activity, intent) { granted ->
+        if (granted) {
+          start(password, promise)
+        } else {
+          promise.reject(ERR_CONSENT, "The VPN permission was refused", null)
+        }
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("disconnect") { promise: Promise ->
+      val watcher = watcher
+      if (watcher == null || !watcher.hasTunnel()) {
+        promise.resolve(null)
+        return@AsyncFunction
+      }
+      try {
+        vpnManager.stopProvisionedVpnProfile()
+      } catch (e: Exception) {
+        promise.reject(ERR_SYSTEM, reason(e, null), null)
+        return@AsyncFunction
+      }
+      watcher.disconnecting { promise.resolve(null) }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("isVpnActive") {
+      watcher?.ownTunnelUp() ?: false
+    }.runOnQueue(Queues.MAIN)
+  }
+
+  private fun start(password: String, promise: Promise) {
+    try {
+      if (Build.VERSION.SDK_INT >= 33) {
+        vpnManager.startProvisionedVpnProfileSession()
+      } else {
+        @Suppress("DEPRECATION") // the only start there is on Android 11 and 12
+        vpnManager.startProvisionedVpnProfile()
+      }
+    } catch (e: Exception) {
+      promise.reject(ERR_SYSTEM, reason(e, password), null)
+      return
+    }
+    watcher?.connecting()
+    promise.resolve(null)
+  }
+
+  /** The system's own reason, with the password masked should it ever appear in it. */
+  private fun reason(error: Exception, password: String?): String {
+    val message = error.message ?: error.javaClass.simpleName
+    return if (password.isNullOrEmpty()) message else message.replace(password, "••••")
+  }
+
+  private companion object {
+    const val STATE_EVENT = "onStateChange"
+    const val ERR_PROFILE = "ERR_VPN_PROFILE"
+    const val ERR_CONSENT = "ERR_VPN_CONSENT"
+    const val ERR_NO_ACTIVITY = "ERR_VPN_NO_ACTIVITY"
+    const val ERR_SYSTEM = "ERR_VPN_SYSTEM"
+  }
+}

@@ -1,0 +1,141 @@
+import ExpoModulesCore
+import NetworkExtension
+
+/**
+ The app's VPN facility on iOS: the app's one personal VPN configuration
+ (NEVPNManager) with IKEv2, started and stopped on request. Requests arrive
+ one at a time (the TypeScript side queues them) and run on the main queue,
+ where the status notifications are handled too.
+ */
+public class KelmoraVpnModule: Module {
+  private static let stateEvent = "onStateChange"
+  /// How long a disconnect waits for the tunnel to be down before it answers anyway.
+  private static let disconnectTimeout: TimeInterval = 10
+
+  private var states = TunnelStates()
+  private var lastState: Int?
+  private var statusObserver: NSObjectProtocol?
+  private var downWaiters: [() -> Void] = []
+
+  private var manager: NEVPNManager { NEVPNManager.shared() }
+
+  public func definition() -> ModuleDefinition {
+    Name("KelmoraVpn")
+    Events(KelmoraVpnModule.stateEvent)
+
+    OnCreate {
+      // Only this app's own configurations post these notifications to it.
+      statusObserver = NotificationCenter.default.addObserver(
+        forName: .NEVPNStatusDidChange, object: nil, queue: .main
+      ) { [weak self] note in
+        guard let connection = note.object as? NEVPNConnection else { return }
+        self?.statusChanged(connection.status)
+      }
+    }
+
+    OnDestroy {
+      if let statusObserver { NotificationCenter.default.removeObserver(statusObserver) }
+    }
+
+    AsyncFunction("prepare") { (promise: Promise) in
+      manager.loadFromPreferences { error in promise.resolve(error == nil) }
+    }.runOnQueue(.main)
+
+    AsyncFunction("connectIkev2Eap") {
+      (name: String, server: String, username: String, password: String, promise: Promise) in
+      if let problem = Ikev2Configuration.problem(server: server, username: username) {
+        promise.reject("ERR_VPN_PROFILE", problem)
+        return
+      }
+      connect(name: name, server: server, username: username, password: password, promise: promise)
+    }.runOnQueue(.main)
+
+    AsyncFunction("disconnect") { (promise: Promise) in
+      manager.loadFromPreferences { [weak self] _ in
+        self?.disconnect(promise: promise)
+      }
+    }.runOnQueue(.main)
+
+    AsyncFunction("isVpnActive") { (promise: Promise) in
+      manager.loadFromPreferences { [weak self] error in
+        promise.resolve(error == nil && self?.manager.connection.status == .connected)
+      }
+    }.runOnQueue(.main)
+  }
+
+  /**
+   The configuration must be loaded before it is changed, and loaded again
+   after a save before the tunnel is started, or the start uses the old one.
+   */
+  private func connect(name: String, server: String, username: String, password: String, promise: Promise) {
+    manager.loadFromPreferences { [weak self] error in
+      guard let self else { return }
+      if let error {
+        promise.reject("ERR_VPN_SYSTEM", error.localizedDescription)
+        return
+      }
+      let reference: Data
+      do {
+        reference = try PasswordKeychain.store(password)
+      } catch {
+        promise.reject("ERR_VPN_KEYCHAIN", "The password could not be stored in the keychain")
+        return
+      }
+      manager.localizedDescription = name
+      manager.protocolConfiguration = Ikev2Configuration.make(
+        server: server, username: username, passwordReference: reference)
+      manager.isEnabled = true
+      // A refused save (no entitlement, the user declined) rejects with the system's reason.
+      manager.saveToPreferences { error in
+        if let error {
+          promise.reject("ERR_VPN_PROFILE_REFUSED", error.localizedDescription)
+          return
+        }
+        self.manager.loadFromPreferences { error in
+          if let error {
+            promise.reject("ERR_VPN_SYSTEM", error.localizedDescription)
+            return
+          }
+          do {
+            self.states.connectStarted()
+            try self.manager.connection.startVPNTunnel()
+            promise.resolve(nil)
+          } catch {
+            self.states.disconnectStarted()
+            promise.reject("ERR_VPN_SYSTEM", error.localizedDescription)
+          }
+        }
+      }
+    }
+  }
+
+  /// Answers once the tunnel is down, so no report of it can follow the next connect's.
+  private func disconnect(promise: Promise) {
+    let status = manager.connection.status
+    states.disconnectStarted()
+    if status == .disconnected || status == .invalid {
+      promise.resolve(nil)
+      return
+    }
+    downWaiters.append { promise.resolve(nil) }
+    manager.connection.stopVPNTunnel()
+    DispatchQueue.main.asyncAfter(deadline: .now() + KelmoraVpnModule.disconnectTimeout) {
+      [weak self] in self?.releaseDownWaiters()
+    }
+  }
+
+  private func statusChanged(_ status: NEVPNStatus) {
+    let state = states.state(of: status)
+    if state != lastState {
+      lastState = state
+      sendEvent(KelmoraVpnModule.stateEvent, ["state": state])
+    }
+    if status == .disconnected || status == .invalid { releaseDownWaiters() }
+  }
+
+  private func releaseDownWaiters() {
+    let waiters = downWaiters
+    downWaiters.removeAll()
+    waiters.forEach { $0() }
+  }
+}
