@@ -1,4 +1,10 @@
-export { default, isNativeModuleAvailable, notAvailableMessage } from './src/KelmoraVpnModule';
+export {
+  default,
+  isNativeModuleAvailable,
+  notAvailableMessage,
+  orderedModule,
+} from './src/KelmoraVpnModule';
+export { checkProfile, MAX_HOST_LENGTH, profileProblem, VpnProfileError } from './src/profileCheck';
 export type {
   KelmoraVpnApi,
   KelmoraVpnEvents,

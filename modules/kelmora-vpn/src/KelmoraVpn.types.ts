@@ -1,7 +1,8 @@
 /**
  * The contract between the app and its native VPN module (Android:
  * VpnManager with an Ikev2VpnProfile; iOS: NEVPNManager with
- * NEVPNProtocolIKEv2 and extended authentication).
+ * NEVPNProtocolIKEv2 and extended authentication). The rules behind it are
+ * in the module's README.
  */
 
 /** Tunnel states as the module numbers them: 0 disconnected … 4 error. */
@@ -20,16 +21,17 @@ export interface Subscription {
 }
 
 export interface KelmoraVpnApi {
-  /** Asks the system for the right to set up VPNs (the consent dialog on Android). */
+  /** Readies the module for later connects; answers whether it may set up VPNs. */
   prepare(): Promise<boolean>;
   /**
    * Saves and starts an IKEv2 profile with EAP (user name and password)
-   * authentication. Resolves when the system has taken the request.
+   * authentication. Resolves when the system has taken the request; rejects
+   * with the reason when the profile is bad or the system refuses it.
    */
   connectIkev2Eap(name: string, server: string, username: string, password: string): Promise<void>;
-  /** Resolves when the system has taken the request. */
+  /** Resolves when the tunnel is down (or was not up). */
   disconnect(): Promise<void>;
-  /** Whether any VPN tunnel is up on the device. */
+  /** Whether this app's own tunnel is up; another app's VPN does not count. */
   isVpnActive(): Promise<boolean>;
   addListener<E extends keyof KelmoraVpnEvents>(
     eventName: E,

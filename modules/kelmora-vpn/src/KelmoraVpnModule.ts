@@ -1,5 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import type { KelmoraVpnApi } from './KelmoraVpn.types';
+import { checkProfile } from './profileCheck';
+import { RequestQueue } from './requestQueue';
 
 export const MODULE_NAME = 'KelmoraVpn';
 
@@ -21,10 +23,33 @@ function missingModule(): KelmoraVpnApi {
   };
 }
 
+/**
+ * The native module as the app uses it: requests go to it one at a time in
+ * the order made, and a profile that cannot be right is refused before the
+ * system sees it.
+ */
+export function orderedModule(native: KelmoraVpnApi): KelmoraVpnApi {
+  const queue = new RequestQueue();
+  return {
+    prepare: () => queue.run(() => native.prepare()),
+    connectIkev2Eap(name, server, username, password) {
+      try {
+        checkProfile(server, username);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      return queue.run(() => native.connectIkev2Eap(name, server, username, password));
+    },
+    disconnect: () => queue.run(() => native.disconnect()),
+    isVpnActive: () => queue.run(() => native.isVpnActive()),
+    addListener: (eventName, listener) => native.addListener(eventName, listener),
+  };
+}
+
 const native = requireOptionalNativeModule<KelmoraVpnApi>(MODULE_NAME);
 
 export const isNativeModuleAvailable = native !== null;
 
-const KelmoraVpn: KelmoraVpnApi = native ?? missingModule();
+const KelmoraVpn: KelmoraVpnApi = native ? orderedModule(native) : missingModule();
 
 export default KelmoraVpn;
