@@ -16,7 +16,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'ios', 'web'],
   ios: { bundleIdentifier: 'app.kelmora.vpn', supportsTablet: true },
-  android: { package: 'app.kelmora.vpn' },
+  android: {
+    package: 'app.kelmora.vpn',
+    // The Firebase project's Android app file, for push tokens (see "Building for a phone").
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
+  },
   web: {
     name: 'Kelmora App',
     shortName: 'Kelmora',
@@ -26,6 +30,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-sqlite',
+    './modules/kelmora-vpn/app.plugin.js',
+    // Android 11 is the first release with Ikev2VpnProfile.
+    ['expo-build-properties', { android: { minSdkVersion: 30 } }],
     // Before expo-notifications, whose manifest changes it overrides.
     './plugins/withNotificationIcon.js',
     [
