@@ -108,12 +108,17 @@ describe('failures end the registration quietly', () => {
     expect(await usersOf(uid)).toHaveLength(1);
   });
 
-  it('a failing token request leaves the new user signed in without a document', async () => {
+  it('a failing token request still registers the user, with a null "notID"', async () => {
     messaging.failToken = new Error('SERVICE_NOT_AVAILABLE');
     await expect(home.getState().checkuser(true)).resolves.toBeUndefined();
     const uid = await currentUserId();
-    expect(uid).not.toBeNull();
-    expect(await usersOf(uid)).toEqual([]);
-    expect(addUserDocument).not.toHaveBeenCalled();
+    const documents = await usersOf(uid);
+    expect(documents).toHaveLength(1);
+    expect(documents[0].fields.notID).toEqual({ nullValue: null });
+
+    // The same for a signed-in user whose document is missing.
+    await deleteRawDocuments(PROJECT, 'Users', [documents[0].id]);
+    await home.getState().checkuser(false);
+    expect(await usersOf(uid)).toHaveLength(1);
   });
 });

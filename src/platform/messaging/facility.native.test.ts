@@ -1,121 +1,126 @@
-import { requireOptionalNativeModule } from 'expo';
-import { AppRegistry, Platform } from 'react-native';
+import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
 import { clearDebugLines, debugLines } from '../../log';
 import { BACKGROUND_MESSAGE_TASK, createMessagingFacility } from './facility.native';
 import type { PushMessage } from './index';
 
-jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
+jest.mock('expo-notifications', () => ({
+  getDevicePushTokenAsync: jest.fn(),
+  registerTaskAsync: jest.fn(async () => null),
+  setNotificationHandler: jest.fn(),
+}));
+jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
-const findModule = requireOptionalNativeModule as jest.Mock;
+type TaskBody = { data: unknown; error: { message: string } | null };
+const defineTask = TaskManager.defineTask as jest.Mock;
+const getDevicePushToken = Notifications.getDevicePushTokenAsync as jest.Mock;
 
-type Task = (data: unknown) => Promise<void>;
+// Defined when the module was loaded, before any handler exists.
+const [definedName, runTask] = defineTask.mock.calls[0] as [
+  string,
+  (body: TaskBody) => Promise<void>,
+];
 
-function registeredTask(): Task {
-  const calls = (AppRegistry.registerHeadlessTask as jest.Mock).mock.calls;
-  const [name, provider] = calls[calls.length - 1] as [string, () => Task];
-  expect(name).toBe(BACKGROUND_MESSAGE_TASK);
-  return provider();
-}
-
-function nativeModule() {
-  const listeners: ((message: unknown) => void)[] = [];
-  return {
-    getToken: jest.fn(async (): Promise<string | null> => 'token-1'),
-    setForegroundPresentationOptions: jest.fn(async () => {}),
-    addListener: jest.fn((_event: string, listener: (message: unknown) => void) => {
-      listeners.push(listener);
-      return { remove() {} };
-    }),
-    emit: (message: unknown) => listeners.forEach((listener) => listener(message)),
-  };
-}
-
-beforeEach(() => {
-  clearDebugLines();
-  jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation(() => {});
-});
-
+beforeEach(() => clearDebugLines());
 afterEach(() => jest.restoreAllMocks());
 
-describe('with the messaging module', () => {
-  it('hands background messages from the headless task and from events to the handler, read safely', async () => {
-    const native = nativeModule();
-    findModule.mockReturnValue(native);
+it('defines its background task as soon as the module loads', () => {
+  expect(definedName).toBe(BACKGROUND_MESSAGE_TASK);
+});
+
+describe('background messages', () => {
+  it('keeps messages that arrive before the handler, registers the task once, and gives Android messages their Android part', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await runTask({
+      data: { messageId: 'early', notification: { title: 'T', body: 'B' }, data: { k: 'v', n: 1 } },
+      error: null,
+    });
+
     const received: PushMessage[] = [];
     const facility = createMessagingFacility();
-    facility.setBackgroundMessageHandler(async (message) => {
-      received.push(message);
-    });
-
-    await registeredTask()({ messageId: 'a', notification: { title: 'T', android: {} } });
-    native.emit({ messageId: 'b', notification: 42 });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    facility.setBackgroundMessageHandler(async (message) => void received.push(message));
+    facility.setBackgroundMessageHandler(async (message) => void received.push(message));
+    await runTask({ data: { messageId: 'data-only', notification: null }, error: null });
+    await runTask({ data: 'not an object', error: null });
 
     expect(received).toEqual([
-      { messageId: 'a', notification: { title: 'T', android: {} } },
-      { messageId: 'b' },
+      {
+        messageId: 'early',
+        data: { k: 'v' },
+        notification: { title: 'T', body: 'B', android: {} },
+      },
+      { messageId: 'data-only' },
+      {},
     ]);
+    expect(Notifications.registerTaskAsync).toHaveBeenCalledTimes(1);
+    expect(Notifications.registerTaskAsync).toHaveBeenCalledWith(BACKGROUND_MESSAGE_TASK);
   });
 
-  it('keeps a failing handler inside the task', async () => {
-    findModule.mockReturnValue(nativeModule());
-    const facility = createMessagingFacility();
-    facility.setBackgroundMessageHandler(async () => {
+  it('gives an iOS message no Android part, so only the system shows it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const received: PushMessage[] = [];
+    createMessagingFacility().setBackgroundMessageHandler(async (m) => void received.push(m));
+    await runTask({ data: { aps: {}, notification: { title: 'T' } }, error: null });
+    expect(received).toEqual([{ notification: { title: 'T' } }]);
+  });
+
+  it('keeps a failing handler and a failed task inside the task', async () => {
+    createMessagingFacility().setBackgroundMessageHandler(async () => {
       throw new Error('boom');
     });
-
-    await expect(registeredTask()({ messageId: 'a' })).resolves.toBeUndefined();
-    expect(debugLines()).toContain('Background message handler failed: boom');
+    await expect(runTask({ data: { messageId: 'a' }, error: null })).resolves.toBeUndefined();
+    await runTask({ data: undefined, error: { message: 'no payload' } });
+    expect(debugLines()).toEqual([
+      'Background message handler failed: boom',
+      'Background message task failed: no payload',
+    ]);
   });
+});
 
-  it('gives the token, or null for an empty one', async () => {
-    const native = nativeModule();
-    findModule.mockReturnValue(native);
-    const facility = createMessagingFacility();
-
-    await expect(facility.getToken()).resolves.toBe('token-1');
-    native.getToken.mockResolvedValueOnce('');
-    await expect(facility.getToken()).resolves.toBeNull();
-  });
-
+describe('the push token', () => {
   it.each([
-    ['ios', 1],
-    ['android', 0],
-  ] as const)('on %s passes the foreground options %i time(s)', async (os, calls) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    const native = nativeModule();
-    findModule.mockReturnValue(native);
+    ['a device token', 'fcm-or-apns-token', 'fcm-or-apns-token'],
+    ['an empty token', '', null],
+    ['a token that is not text', { bytes: [1] }, null],
+  ])('turns %s into %p', async (_case, data, expected) => {
+    getDevicePushToken.mockResolvedValueOnce({ type: 'android', data });
+    await expect(createMessagingFacility().getToken()).resolves.toBe(expected);
+  });
 
+  it('passes a failure of the token request on to the caller', async () => {
+    getDevicePushToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(createMessagingFacility().getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+});
+
+describe('foreground presentation', () => {
+  const setHandler = Notifications.setNotificationHandler as jest.Mock;
+  beforeEach(() => setHandler.mockClear());
+
+  it('on iOS presents foreground messages as asked', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await createMessagingFacility().setForegroundNotificationPresentationOptions({
+      alert: true,
+      badge: false,
+      sound: true,
+    });
+    const [{ handleNotification }] = setHandler.mock.calls[0];
+    await expect(handleNotification()).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+  });
+
+  it('on Android sets nothing, so foreground messages stay unshown', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     await createMessagingFacility().setForegroundNotificationPresentationOptions({
       alert: true,
       badge: true,
       sound: true,
     });
-
-    expect(native.setForegroundPresentationOptions).toHaveBeenCalledTimes(calls);
-    if (calls)
-      expect(native.setForegroundPresentationOptions).toHaveBeenCalledWith(true, true, true);
-  });
-});
-
-describe('without the messaging module', () => {
-  beforeEach(() => findModule.mockReturnValue(null));
-
-  it('still registers the background task, and says clearly that there is no token', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    const facility = createMessagingFacility();
-    facility.setBackgroundMessageHandler(async () => {});
-
-    expect(AppRegistry.registerHeadlessTask).toHaveBeenCalledTimes(1);
-    await expect(facility.getToken()).rejects.toThrow(
-      'Push messaging is not available on this platform (native module KelmoraMessaging is missing)',
-    );
-    await expect(
-      facility.setForegroundNotificationPresentationOptions({
-        alert: true,
-        badge: true,
-        sound: true,
-      }),
-    ).rejects.toThrow('not available on this platform');
+    expect(setHandler).not.toHaveBeenCalled();
   });
 });

@@ -1,59 +1,64 @@
-import { requireOptionalNativeModule } from 'expo';
-import { AppRegistry, Platform } from 'react-native';
-import { debugError } from '../../log';
+import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
+import { debugError, debugLog } from '../../log';
 import type {
   BackgroundMessageHandler,
   ForegroundPresentationOptions,
   MessagingFacility,
 } from './index';
-import { readPushMessage } from './message';
+import { messageFromTask } from './taskPayload';
+
+/** The notification task that expo-notifications runs for a message received in the background. */
+export const BACKGROUND_MESSAGE_TASK = 'kelmora-background-message';
 
 /**
- * The platform's messaging module (Firebase Cloud Messaging), as the native
- * build provides it. Its contract:
- * - `getToken()` resolves with the registration token, or null;
- * - `setForegroundPresentationOptions(alert, badge, sound)` (iOS);
- * - on Android, each message that arrives while the app is in the background
- *   or not running starts the headless task `BACKGROUND_MESSAGE_TASK` with the
- *   message as its data;
- * - on iOS, such a message is sent as the event `onBackgroundMessage`.
+ * Where task data goes: to the app's handler once it is set, kept until then.
+ * Process-wide, because the task is.
  */
-interface NativeMessagingModule {
-  getToken(): Promise<string | null>;
-  setForegroundPresentationOptions(alert: boolean, badge: boolean, sound: boolean): Promise<void>;
-  addListener(event: 'onBackgroundMessage', listener: (message: unknown) => void): unknown;
+const inbox: { handler?: BackgroundMessageHandler; early: unknown[] } = { early: [] };
+
+async function deliver(data: unknown): Promise<void> {
+  try {
+    await inbox.handler?.(messageFromTask(data, Platform.OS));
+  } catch (error) {
+    debugError('Background message handler failed: ', error);
+  }
 }
 
-export const MESSAGING_MODULE_NAME = 'KelmoraMessaging';
-export const BACKGROUND_MESSAGE_TASK = 'KelmoraMessagingBackgroundMessage';
+// Defined as soon as the bundle runs: in a context started for a message, the
+// task manager asks for the task before the app's start-up has come as far
+// as setting its handler, and drops (and unregisters) a task it cannot find.
+TaskManager.defineTask<unknown>(BACKGROUND_MESSAGE_TASK, async ({ data, error }) => {
+  if (error) {
+    debugLog('Background message task failed: ', error.message);
+    return;
+  }
+  if (inbox.handler) await deliver(data);
+  else inbox.early.push(data);
+});
 
-const notAvailableMessage = `Push messaging is not available on this platform (native module ${MESSAGING_MODULE_NAME} is missing)`;
-
+/**
+ * Push messaging on phones through expo-notifications: the device's own push
+ * token (FCM on Android, APNs on iOS) and a background notification task
+ * run by expo-task-manager.
+ */
 class NativeMessagingFacility implements MessagingFacility {
   private registered = false;
-  private handler: BackgroundMessageHandler | undefined;
-
-  constructor(private readonly native: NativeMessagingModule | null) {}
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    this.handler = handler;
+    inbox.handler = handler;
+    inbox.early.splice(0).forEach((data) => void deliver(data));
     if (this.registered) return;
     this.registered = true;
-    // The task is registered even without the module: it is what a native
-    // service starts in a context of its own, where the app has not started.
-    AppRegistry.registerHeadlessTask(
-      BACKGROUND_MESSAGE_TASK,
-      () => (message: unknown) => this.deliver(message),
+    Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK).catch((error: unknown) =>
+      debugError('Background message task not registered: ', error),
     );
-    this.native?.addListener('onBackgroundMessage', (message) => {
-      void this.deliver(message);
-    });
   }
 
   async getToken(): Promise<string | null> {
-    if (!this.native) throw new Error(notAvailableMessage);
-    const token = await this.native.getToken();
-    return typeof token === 'string' && token !== '' ? token : null;
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' && token.data !== '' ? token.data : null;
   }
 
   async setForegroundNotificationPresentationOptions({
@@ -61,23 +66,19 @@ class NativeMessagingFacility implements MessagingFacility {
     badge,
     sound,
   }: ForegroundPresentationOptions): Promise<void> {
-    // Only iOS presents foreground messages by these options.
+    // Only iOS presents foreground messages by these options; Android shows none.
     if (Platform.OS !== 'ios') return;
-    if (!this.native) throw new Error(notAvailableMessage);
-    await this.native.setForegroundPresentationOptions(alert, badge, sound);
-  }
-
-  private async deliver(message: unknown): Promise<void> {
-    try {
-      await this.handler?.(readPushMessage(message));
-    } catch (error) {
-      debugError('Background message handler failed: ', error);
-    }
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: alert,
+        shouldShowList: alert,
+        shouldPlaySound: sound,
+        shouldSetBadge: badge,
+      }),
+    });
   }
 }
 
 export function createMessagingFacility(): MessagingFacility {
-  return new NativeMessagingFacility(
-    requireOptionalNativeModule<NativeMessagingModule>(MESSAGING_MODULE_NAME),
-  );
+  return new NativeMessagingFacility();
 }
