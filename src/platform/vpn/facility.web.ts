@@ -1,3 +1,4 @@
+import { checkProfile } from '../../../modules/kelmora-vpn/src/profileCheck';
 import { TunnelState } from '../../menus/connect/TunnelState';
 import { isUnreachableHost } from './facilityHelpers';
 import type { TunnelStateListener, VpnFacility, VpnProfile } from './index';
@@ -23,7 +24,8 @@ function wait(ms: number): Promise<void> {
 
 /**
  * Takes each request at once and works through them in the order made, the
- * way a phone's facility does: a connect reports connecting, then connected
+ * way a phone's facility does, and refuses a profile the native module
+ * would refuse: a connect reports connecting, then connected
  * (or error for a server whose host name has a label "unreachable"); a
  * disconnect of a tunnel that exists reports disconnecting, then
  * disconnected.
@@ -46,7 +48,8 @@ export class WebVpnFacility implements VpnFacility {
   }
 
   async connect(profile: VpnProfile): Promise<void> {
-    const { server } = profile;
+    const { server, username } = profile;
+    checkProfile(server, username);
     this.enqueue(async () => {
       this.report(TunnelState.connecting);
       await wait(this.connectDelayMs);

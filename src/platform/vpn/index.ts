@@ -34,7 +34,7 @@ export interface VpnFacility {
   disconnect(): Promise<void>;
   /** The facility's state reports, from now on. */
   onStateChange(listener: TunnelStateListener): StateSubscription;
-  /** Whether a VPN tunnel is up on the device right now. */
+  /** Whether this app's own tunnel is up right now; another app's VPN does not count. */
   isVpnActive(): Promise<boolean>;
 }
 

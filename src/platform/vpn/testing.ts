@@ -1,5 +1,7 @@
-import type { TunnelState } from '../../menus/connect/TunnelState';
+import { checkProfile } from '../../../modules/kelmora-vpn/src/profileCheck';
+import { TunnelState } from '../../menus/connect/TunnelState';
 import {
+  isUnreachableHost,
   setVpnFacility,
   tunnelStateOf,
   type TunnelStateListener,
@@ -18,8 +20,9 @@ interface Pending {
 
 /**
  * A VPN facility that a test drives: it records every request in order,
- * takes requests at once unless told to hold them, refuses them on demand,
- * and delivers whatever state reports the test asks for.
+ * takes requests at once unless told to hold them, refuses them on demand
+ * (and refuses a profile the native module would refuse), and delivers
+ * whatever state reports the test asks for.
  */
 export class TestVpnFacility implements VpnFacility {
   active = false;
@@ -37,6 +40,14 @@ export class TestVpnFacility implements VpnFacility {
     prepare: [],
   };
   prepareAnswer = true;
+  /**
+   * While true, taken requests play out as a phone's would: a connect
+   * reports connecting, then connected (error for a host with a label
+   * "unreachable"); a disconnect of a tunnel reports disconnecting, then
+   * disconnected; `active` follows.
+   */
+  autoReport = false;
+  private lastReported: TunnelState = TunnelState.disconnected;
 
   private readonly pending: Pending[] = [];
   private readonly listeners = new Set<TunnelStateListener>();
@@ -52,12 +63,22 @@ export class TestVpnFacility implements VpnFacility {
     return this.prepareAnswer;
   }
 
-  connect(profile: VpnProfile): Promise<void> {
-    return this.request({ kind: 'connect', profile: { ...profile } });
+  async connect(profile: VpnProfile): Promise<void> {
+    checkProfile(profile.server, profile.username);
+    await this.request({ kind: 'connect', profile: { ...profile } });
+    if (!this.autoReport) return;
+    this.report(TunnelState.connecting);
+    const reachable = !isUnreachableHost(profile.server);
+    this.active = reachable;
+    this.report(reachable ? TunnelState.connected : TunnelState.error);
   }
 
-  disconnect(): Promise<void> {
-    return this.request({ kind: 'disconnect' });
+  async disconnect(): Promise<void> {
+    await this.request({ kind: 'disconnect' });
+    if (!this.autoReport || this.lastReported === TunnelState.disconnected) return;
+    this.report(TunnelState.disconnecting);
+    this.active = false;
+    this.report(TunnelState.disconnected);
   }
 
   onStateChange(listener: TunnelStateListener) {
@@ -73,6 +94,7 @@ export class TestVpnFacility implements VpnFacility {
   report(state: TunnelState | number): void {
     const mapped = tunnelStateOf(state);
     if (mapped === undefined) throw new RangeError(`No tunnel state numbered ${state}`);
+    this.lastReported = mapped;
     this.listeners.forEach((listener) => listener(mapped));
   }
 
