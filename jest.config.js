@@ -19,7 +19,11 @@ const appProject = {
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/dev/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/dev/**/*.test.ts',
+    '<rootDir>/bench/**/*.test.ts',
+    '<rootDir>/plugins/**/*.test.ts',
+  ],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 
