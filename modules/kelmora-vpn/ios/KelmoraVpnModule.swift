@@ -34,7 +34,7 @@ public class KelmoraVpnModule: Module {
     }
 
     OnDestroy {
-      if let statusObserver { NotificationCenter.default.removeObserver(statusObserver) }
+      if let observer = statusObserver { NotificationCenter.default.removeObserver(observer) }
     }
 
     AsyncFunction("prepare") { (promise: Promise) in

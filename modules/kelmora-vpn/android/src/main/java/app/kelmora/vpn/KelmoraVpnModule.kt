@@ -44,7 +44,7 @@ class KelmoraVpnModule : Module() {
 
     // The consent dialog belongs to a profile, so it is shown by the first
     // connect; nothing needs readying before that.
-    AsyncFunction("prepare") { true }
+    AsyncFunction<Boolean>("prepare") { true }
 
     AsyncFunction("connectIkev2Eap") { _: String, server: String, username: String, password: String, promise: Promise ->
       Ikev2ProfileFactory.problem(server, username)?.let {
@@ -90,7 +90,7 @@ class KelmoraVpnModule : Module() {
       watcher.disconnecting { promise.resolve(null) }
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("isVpnActive") {
+    AsyncFunction<Boolean>("isVpnActive") {
       watcher?.ownTunnelUp() ?: false
     }.runOnQueue(Queues.MAIN)
   }
