@@ -1,5 +1,6 @@
 /**
- * Push messaging (Firebase Cloud Messaging on a phone). Call sites use
+ * Push messaging (on a phone through expo-notifications: FCM on Android,
+ * APNs on iOS). Call sites use
  * `messagingFacility()`; tests install the double from ./testing.
  */
 import { createMessagingFacility } from './facility';
@@ -26,7 +27,7 @@ export interface ForegroundPresentationOptions {
 export interface MessagingFacility {
   /** Registers the handler for messages that arrive while the app is in the background or not running. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
-  /** The device's registration token, or null when the service gives none. */
+  /** The device's push token (FCM on Android, APNs on iOS), or null when the service gives none. */
   getToken(): Promise<string | null>;
   /** Sets how foreground messages are presented; takes effect on iOS only and does nothing elsewhere. */
   setForegroundNotificationPresentationOptions(
