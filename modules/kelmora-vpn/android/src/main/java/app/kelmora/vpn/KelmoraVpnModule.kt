@@ -46,6 +46,7 @@ class KelmoraVpnModule : Module() {
     // connect; nothing needs readying before that.
     AsyncFunction<Boolean>("prepare") { true }
 
+    // A platform VPN profile has no name of its own: the system shows the app's.
     AsyncFunction("connectIkev2Eap") { _: String, server: String, username: String, password: String, promise: Promise ->
       Ikev2ProfileFactory.problem(server, username)?.let {
         promise.reject(ERR_PROFILE, it, null)
