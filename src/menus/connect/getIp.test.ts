@@ -1,6 +1,7 @@
 import { serviceScope, type Behaviour } from '../../../dev/control';
 import { overrideConfig } from '../../config';
 import { clearDebugLines, debugLines } from '../../log';
+import { setTimeoutsForTests } from '../../timeouts';
 import { CountryInfo } from './CountryInfo';
 import { getIp, type IpView, type IpViewData } from './getIp';
 
@@ -97,5 +98,49 @@ describe('getIp', () => {
     await scope.set('ip', { mode: 'offline' });
     await getIp(view);
     expect(view.changes).toEqual([{ ipLoading: true }]);
+  });
+});
+
+describe('getIp against a slow or hanging service', () => {
+  const older = serviceScope('connect-getip-older');
+  afterEach(async () => {
+    setTimeoutsForTests();
+    overrideConfig({ ipLookupUrl: scope.urls.ip });
+    await older.reset();
+  });
+
+  it('a lookup that never answers ends at its time-out, keeping the last country', async () => {
+    const view = testView();
+    await getIp(view);
+    setTimeoutsForTests({ ipLookupMs: 150 });
+    await scope.set('ip', { mode: 'slow', delayMs: 60_000 });
+    await getIp(view);
+    expect(view.data).toEqual({
+      ipInfo: new CountryInfo('NL', 'Netherlands', '203.0.113.7'),
+      ipLoading: false,
+    });
+    expect(debugLines().at(-1)).toMatch(/did not answer within 150 ms/);
+  });
+
+  it('a late answer of an older lookup does not overwrite the newer one', async () => {
+    const view = testView();
+    await older.set('ip', {
+      ...answer({ ip: '198.51.100.4', cc: 'DE', country: 'Germany' }),
+      delayMs: 400,
+    });
+    await scope.set('ip', answer({ ip: '192.0.2.9', cc: 'FR', country: 'France' }));
+    overrideConfig({ ipLookupUrl: older.urls.ip });
+    const first = getIp(view);
+    overrideConfig({ ipLookupUrl: scope.urls.ip });
+    const second = getIp(view);
+    await second;
+    // The newer lookup has ended: its answer shows and the indicator is off.
+    expect(view.data).toEqual({
+      ipInfo: new CountryInfo('FR', 'France', '192.0.2.9'),
+      ipLoading: false,
+    });
+    await first;
+    expect(view.data.ipInfo).toEqual(new CountryInfo('FR', 'France', '192.0.2.9'));
+    expect(view.data.ipLoading).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { appConfig } from '../../config';
 import { debugLog } from '../../log';
+import { fetchWithTimeout, timeouts } from '../../timeouts';
 import { CountryInfo } from './CountryInfo';
 
 export interface IpViewData {
@@ -27,26 +28,50 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
+/** Per view: the number of the latest lookup started, and of the latest one whose answer was taken. */
+const sequences = new WeakMap<IpView, { started: number; taken: number }>();
+
 /**
  * Looks up the public address and its country. A failure of any kind keeps
- * the last successful answer; either way the progress flag goes off.
+ * the last successful answer. Of overlapping lookups the latest started
+ * decides: an older answer that arrives after a newer one is dropped, and
+ * the progress flag goes off when the latest lookup ends. The lookup has a
+ * time-out of its own, which counts as a failure.
  */
 export async function getIp(view: IpView): Promise<void> {
+  const sequence = sequences.get(view) ?? { started: 0, taken: 0 };
+  sequences.set(view, sequence);
+  const number = ++sequence.started;
+  const isLatest = () => number === sequence.started;
   try {
     if (view.isMounted()) view.setIpState({ ipLoading: true });
-    const response = await fetch(appConfig().ipLookupUrl);
+    const { ipLookupMs } = timeouts();
     // The status is not looked at: any body that holds the three texts counts.
-    const answer: unknown = JSON.parse(await response.text());
+    const body = await fetchWithTimeout(
+      appConfig().ipLookupUrl,
+      {},
+      ipLookupMs,
+      'The public address lookup',
+      (response) => response.text(),
+    );
+    const answer: unknown = JSON.parse(body);
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
       throw new TypeError('The answer is not a JSON object');
     }
     const fields = answer as Record<string, unknown>;
     const ip = text(fields, 'ip');
     const info = new CountryInfo(text(fields, 'cc'), text(fields, 'country'), ip);
-    if (view.isMounted()) view.setIpState({ ipInfo: info, ipLoading: false });
+    if (number < sequence.taken) {
+      debugLog('public address lookup overtaken by a newer one');
+      return;
+    }
+    sequence.taken = number;
+    if (view.isMounted()) {
+      view.setIpState(isLatest() ? { ipInfo: info, ipLoading: false } : { ipInfo: info });
+    }
     debugLog(ip);
   } catch (error) {
-    if (view.isMounted()) view.setIpState({ ipLoading: false });
+    if (view.isMounted() && isLatest()) view.setIpState({ ipLoading: false });
     debugLog('public address lookup failed: ', messageOf(error));
   }
 }

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeoutsForTests } from '../../timeouts';
 import { DnsOverHttps } from './dnsOverHttps';
 import { SocketError } from './index';
 
@@ -20,7 +21,10 @@ beforeAll(async () => {
   resolverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/dns-query`;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(resolve));
+});
 
 beforeEach(() => {
   requests.length = 0;
@@ -94,6 +98,20 @@ describe('a name that cannot be resolved is a socket error', () => {
     await new Promise((resolve) => closed.close(resolve));
     const down = new DnsOverHttps(() => `http://127.0.0.1:${port}/dns-query`);
     await expect(down.lookup('probe.test')).rejects.toBeInstanceOf(SocketError);
+  });
+
+  it('a resolver that never answers, once its time-out has passed', async () => {
+    setTimeoutsForTests({ resolverMs: 150 });
+    try {
+      handler = () => {}; // the request is held open, no answer
+      const failure = await resolver()
+        .lookup('probe.test')
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(SocketError);
+      expect(String(failure)).toMatch(/did not answer within 150 ms/);
+    } finally {
+      setTimeoutsForTests();
+    }
   });
 
   it('a resolver that drops the connection', async () => {

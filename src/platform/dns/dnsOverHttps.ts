@@ -1,3 +1,4 @@
+import { fetchWithTimeout, timeouts, TimeoutError } from '../../timeouts';
 import type { DnsFacility } from './index';
 import { SocketError } from './socketError';
 
@@ -39,20 +40,31 @@ export class DnsOverHttps implements DnsFacility {
     const url = new URL(this.resolverUrl());
     url.searchParams.set('name', host);
     url.searchParams.set('type', String(recordType));
-    let response: Response;
+    let body: string;
     try {
-      response = await fetch(url.toString(), { headers: { accept: 'application/dns-json' } });
-    } catch (error) {
-      throw new SocketError(
-        `Failed host lookup: '${host}' (resolver unreachable: ${String(error)})`,
+      body = await fetchWithTimeout(
+        url.toString(),
+        { headers: { accept: 'application/dns-json' } },
+        timeouts().resolverMs,
+        'The resolver',
+        async (response) => {
+          if (!response.ok) {
+            throw new SocketError(
+              `Failed host lookup: '${host}' (resolver answered ${response.status})`,
+            );
+          }
+          return response.text();
+        },
       );
-    }
-    if (!response.ok) {
-      throw new SocketError(`Failed host lookup: '${host}' (resolver answered ${response.status})`);
+    } catch (error) {
+      if (error instanceof SocketError) throw error;
+      const why =
+        error instanceof TimeoutError ? error.message : `resolver unreachable: ${String(error)}`;
+      throw new SocketError(`Failed host lookup: '${host}' (${why})`);
     }
     let answer: JsonAnswer;
     try {
-      answer = (await response.json()) as JsonAnswer;
+      answer = JSON.parse(body) as JsonAnswer;
     } catch {
       throw new SocketError(`Failed host lookup: '${host}' (resolver answer is not JSON)`);
     }
