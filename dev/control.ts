@@ -94,6 +94,18 @@ export async function resetFirestore(projectId: string): Promise<void> {
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
 }
 
+/**
+ * Makes every Firestore request of a project hang (held open, no answer) or,
+ * with `false`, answer again; requests held until then end as a dropped
+ * connection.
+ */
+export async function hangFirestore(projectId: string, hang: boolean): Promise<void> {
+  const verb = hang ? 'hang' : 'answer';
+  const url = `http://${testStack().firestoreHost}/__control/projects/${encodeURIComponent(projectId)}/${verb}`;
+  const response = await fetch(url, { method: 'POST' });
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+}
+
 /** Writes "ServersIP" documents (id to fields) into a project's default database. */
 export async function writeServers(
   projectId: string,

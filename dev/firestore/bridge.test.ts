@@ -18,7 +18,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import { resetFirestore, testStack } from '../control';
+import { hangFirestore, resetFirestore, testStack } from '../control';
 
 // Each test file keeps to a project of its own.
 const PROJECT = 'demo-bridge-test';
@@ -255,6 +255,32 @@ describe('REST endpoints', () => {
     } finally {
       await resetFirestore(OTHER_PROJECT);
       await deleteApp(other);
+    }
+  });
+
+  test('a hanging project holds its requests open until told to answer; other projects answer', async () => {
+    const query = (project: string) =>
+      fetch(restUrl(project, ':runQuery'), {
+        method: 'POST',
+        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Users' }] } }),
+      });
+    await hangFirestore(PROJECT, true);
+    try {
+      let held = 'pending';
+      const heldRequest = query(PROJECT).then(
+        () => (held = 'answered'),
+        () => (held = 'dropped'),
+      );
+      expect((await query(OTHER_PROJECT)).status).toBe(200);
+      // Given time to answer, the held request still has none.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(held).toBe('pending');
+      await hangFirestore(PROJECT, false);
+      await heldRequest;
+      expect(held).toBe('dropped');
+      expect((await query(PROJECT)).status).toBe(200);
+    } finally {
+      await hangFirestore(PROJECT, false);
     }
   });
 });

@@ -9,7 +9,9 @@ import { Code, restError } from './status';
 
 /**
  * A REST front for the Firestore gRPC service: the endpoints that Firestore Lite
- * calls, translated one to one onto the RPCs, plus the emulator's admin reset.
+ * calls, translated one to one onto the RPCs, plus the emulator's admin reset
+ * and one test control: a project can be made to hang, so that its requests
+ * are held open without an answer, as a service that never answers does.
  */
 export interface FirestoreBridge {
   readonly port: number;
@@ -29,6 +31,8 @@ export interface BridgeOptions {
 const RPC_PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/:]+)*):(\w+)$/;
 // /emulator/v1/projects/{p}/databases/{d}/documents
 const RESET_PATH = /^\/emulator\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents\/?$/;
+// /__control/projects/{p}/hang, /__control/projects/{p}/answer
+const HANG_PATH = /^\/__control\/projects\/([^/]+)\/(hang|answer)$/;
 
 class BadRequest extends Error {}
 
@@ -65,6 +69,20 @@ function bindUrlField(rpc: FirestoreRpc, body: JSONValue, database: string, docu
 
 export async function startFirestoreBridge(options: BridgeOptions): Promise<FirestoreBridge> {
   const client = new FirestoreGrpcClient(options.grpcAddress);
+  /** Projects whose requests are held, with the requests held so far. */
+  const hung = new Map<string, Set<http.ServerResponse>>();
+
+  function handleHang(res: http.ServerResponse, m: string[]) {
+    const project = decodeSegment(m[1]);
+    if (m[2] === 'hang') {
+      if (!hung.has(project)) hung.set(project, new Set());
+    } else {
+      // The held requests end as a dropped connection; new ones are answered again.
+      hung.get(project)?.forEach((held) => held.destroy());
+      hung.delete(project);
+    }
+    sendJson(res, 200, { project, hanging: hung.has(project) });
+  }
 
   async function handleRpc(req: http.IncomingMessage, res: http.ServerResponse, m: string[]) {
     const [, project, databaseId, rest, verb] = m;
@@ -110,7 +128,16 @@ export async function startFirestoreBridge(options: BridgeOptions): Promise<Fire
       return;
     }
     let m: RegExpExecArray | null;
-    if (req.method === 'POST' && (m = RPC_PATH.exec(pathname))) return handleRpc(req, res, m);
+    if (req.method === 'POST' && (m = HANG_PATH.exec(pathname))) return handleHang(res, m);
+    if (req.method === 'POST' && (m = RPC_PATH.exec(pathname))) {
+      const held = hung.get(decodeSegment(m[1]));
+      if (held) {
+        held.add(res);
+        res.on('close', () => held.delete(res));
+        return;
+      }
+      return handleRpc(req, res, m);
+    }
     if (req.method === 'DELETE' && (m = RESET_PATH.exec(pathname))) return handleReset(res, m);
     if (req.method === 'GET' && pathname === '/') {
       res.writeHead(200, { 'Content-Type': 'text/plain' }).end('Ok\n');

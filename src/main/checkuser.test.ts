@@ -1,5 +1,7 @@
 import * as cloud from '../cloud';
 import { currentUserId, signOutUser } from '../cloud';
+import { hangFirestore } from '../../dev/control';
+import { setTimeoutsForTests } from '../timeouts';
 import { deleteRawDocuments, readRawCollection, useTestCloudProject } from '../cloud/testing';
 import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
 import { createHomeStore, type HomeStore } from './homeState';
@@ -120,5 +122,31 @@ describe('failures end the registration quietly', () => {
     await deleteRawDocuments(PROJECT, 'Users', [documents[0].id]);
     await home.getState().checkuser(false);
     expect(await usersOf(uid)).toHaveLength(1);
+  });
+});
+
+describe('a registration that cannot hang or repeat', () => {
+  afterEach(async () => {
+    setTimeoutsForTests();
+    await hangFirestore(PROJECT, false);
+  });
+
+  it('a Firestore that never answers ends the registration at its time-out; the next one registers', async () => {
+    setTimeoutsForTests({ firestoreMs: 200 });
+    await hangFirestore(PROJECT, true);
+    await expect(home.getState().checkuser(true)).resolves.toBeUndefined();
+    const uid = await currentUserId();
+    expect(uid).not.toBeNull();
+    await hangFirestore(PROJECT, false);
+    await home.getState().checkuser(false);
+    expect(await usersOf(uid)).toHaveLength(1);
+  });
+
+  it('two registrations started at once on a fresh install register one user with one document', async () => {
+    const before = (await readRawCollection(PROJECT, 'Users')).length;
+    await Promise.all([home.getState().checkuser(true), home.getState().checkuser(true)]);
+    const after = await readRawCollection(PROJECT, 'Users');
+    expect(after).toHaveLength(before + 1);
+    expect(await usersOf(await currentUserId())).toHaveLength(1);
   });
 });

@@ -4,37 +4,43 @@ import {
   findUserDocumentIds,
   signInAnonymouslyUser,
 } from '../cloud';
+import { locksFacility } from '../platform/locks';
 import { messagingFacility } from '../platform/messaging';
+import { timeouts, withTimeout } from '../timeouts';
 import type { HomeStore } from './homeState';
 
-/** The device's push token, or null when none can be had: registration never depends on it. */
-async function pushTokenOrNull(): Promise<string | null> {
-  try {
-    return await messagingFacility().getToken();
-  } catch {
-    return null;
-  }
-}
+/** Held around the registration, so that one installation registers once, however many tabs start. */
+export const REGISTRATION_LOCK = 'kelmora.registration';
 
 /**
  * Makes sure this installation has its anonymous user and its "Users"
- * document. Never fails: any cloud error ends the attempt silently, and the
- * next online preparation tries again.
+ * document. Never fails: any cloud error, or a call that runs out of time,
+ * ends the attempt silently, and the next online preparation tries again.
  */
 export async function checkuser(home: HomeStore, isFirst: boolean): Promise<void> {
   if (isFirst) home.getState().update({ startupLoading: true });
   try {
-    const uid = await currentUserId();
-    if (uid === null) {
-      const newUid = await signInAnonymouslyUser();
-      const token = await pushTokenOrNull();
-      await addUserDocument(newUid, token);
-    } else {
-      const token = await pushTokenOrNull();
-      const documents = await findUserDocumentIds(uid);
-      if (documents.length === 0) await addUserDocument(uid, token);
-    }
+    // The current user is read inside the lock: another tab may have registered meanwhile.
+    await locksFacility().withLock(REGISTRATION_LOCK, register);
   } catch {
     // Dropped on purpose: nothing is shown, and the next online preparation retries.
+  }
+}
+
+async function register(): Promise<void> {
+  const { authMs, firestoreMs, tokenMs } = timeouts();
+  // Registration never depends on the push token: none to be had, or none in time, stores null.
+  const token = () =>
+    withTimeout(messagingFacility().getToken(), tokenMs, 'The push token').catch(() => null);
+  const uid = await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
+  if (uid === null) {
+    const newUid = await withTimeout(signInAnonymouslyUser(), authMs, 'The anonymous sign-in');
+    await withTimeout(addUserDocument(newUid, await token()), firestoreMs, 'Registering the user');
+  } else {
+    const pushToken = await token();
+    const documents = await withTimeout(findUserDocumentIds(uid), firestoreMs, 'The user query');
+    if (documents.length === 0) {
+      await withTimeout(addUserDocument(uid, pushToken), firestoreMs, 'Registering the user');
+    }
   }
 }
