@@ -1,3 +1,4 @@
+import { RetryOnBackoff } from './backoff';
 import { appConfig } from './config';
 import { debugError, debugLog } from './log';
 import { connectivityFacility, type ConnectionKind } from './platform/connectivity';
@@ -15,6 +16,13 @@ export class NetworkConnectivity {
   static readonly instance = new NetworkConnectivity();
   private readonly listeners = new Set<Listener>();
   private unsubscribe: (() => void) | undefined;
+  /**
+   * While the last check found no internet (or failed), the connection is
+   * checked again on a back-off: nothing else would ever report that it came
+   * back where the platform reports no change (a browser, a resolver that was
+   * down).
+   */
+  private readonly recheck = new RetryOnBackoff(() => this.checkAgain());
 
   private constructor() {}
 
@@ -43,13 +51,32 @@ export class NetworkConnectivity {
   }
 
   private startCheck(kind: ConnectionKind): void {
-    this._checkStatus(kind).catch((error: unknown) =>
-      debugError('Checking the connection failed: ', error),
+    this._checkStatus(kind).then(
+      (reachable) => (reachable ? this.recheck.succeeded() : this.recheck.failed()),
+      (error: unknown) => {
+        debugError('Checking the connection failed: ', error);
+        this.recheck.failed();
+      },
     );
   }
 
-  /** Whether the internet is reachable over the connection: the probe host name resolves. */
-  async _checkStatus(kind: ConnectionKind): Promise<void> {
+  private checkAgain(): void {
+    connectivityFacility()
+      .currentKind()
+      .then(
+        (kind) => this.startCheck(kind),
+        (error: unknown) => {
+          debugError('Checking the connection failed: ', error);
+          this.recheck.failed();
+        },
+      );
+  }
+
+  /**
+   * Whether the internet is reachable over the connection: the probe host
+   * name resolves. Posts the answer, and gives it to the caller.
+   */
+  async _checkStatus(kind: ConnectionKind): Promise<boolean> {
     let reachable: boolean;
     try {
       const addresses = await dnsFacility().lookup(appConfig().probeHost);
@@ -59,6 +86,7 @@ export class NetworkConnectivity {
       reachable = false;
     }
     this.post({ [kind]: reachable });
+    return reachable;
   }
 
   /** Drops the subscriptions, as if the process had restarted. */
@@ -66,5 +94,6 @@ export class NetworkConnectivity {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this.listeners.clear();
+    this.recheck.succeeded();
   }
 }

@@ -1,4 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
+import { resetFirestore } from '../../dev/control';
+import * as cloud from '../cloud';
+import { useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { SQLHelper } from '../Database';
 import { clearDebugLines, debugLines } from '../log';
 import { installTestPreferences } from '../platform/preferences/testing';
@@ -10,12 +13,36 @@ import { resetHomeStartForTests } from './startHomeState';
 
 // The screens are exercised on their own; this file is about the page's state.
 jest.mock('./HomeScreen', () => ({ HomeScreen: () => null }));
+jest.mock('../cloud', () => {
+  const actual = jest.requireActual<typeof import('../cloud')>('../cloud');
+  return { ...actual, fetchServerDocuments: jest.fn(actual.fetchServerDocuments) };
+});
+const fetchServerDocuments = cloud.fetchServerDocuments as jest.MockedFunction<
+  typeof cloud.fetchServerDocuments
+>;
 jest.mock('../connection', () => {
   const instance = {
     initialise: jest.fn(async () => {}),
     myStream: { listen: jest.fn(() => () => {}) },
   };
   return { NetworkConnectivity: { instance } };
+});
+
+const PROJECT = 'demo-home-page-test';
+beforeAll(async () => {
+  await useTestCloudProject(PROJECT);
+  await resetFirestore(PROJECT);
+  await writeRawDocuments(PROJECT, 'ServersIP', {
+    fra: {
+      iso: { stringValue: 'DE' },
+      server: { stringValue: '127.0.0.1.nip.kelmora.test' },
+      name: { stringValue: 'Frankfurt' },
+      user: { stringValue: 'eap' },
+      pass: { stringValue: 'secret' },
+      pro: { booleanValue: false },
+      rep: { integerValue: '3' },
+    },
+  });
 });
 
 beforeEach(() => {
@@ -50,6 +77,24 @@ describe('the home page', () => {
     // The restore wrote its defaults (after creating the database); the theme restore wrote the flag back.
     await waitFor(() => expect(prefs.read('sts')).toBe(false));
     expect(prefs.read('THEMESTATUS')).toBe(false);
+  });
+
+  it('opens the database and reads the catalogue at once, before any network status; the first load takes that read', async () => {
+    const prefs = installTestPreferences();
+    prefs.put('first', false); // a later run: the restore itself opens nothing
+    const sqlite = installTestSqlite();
+    await render(<MyHomePage homeKey={parentKey} />);
+    await act(async () => {});
+    expect(sqlite.opened).toBe(1);
+    expect(fetchServerDocuments).toHaveBeenCalledTimes(1);
+    // Nothing is shown from it before the online preparation's load.
+    expect(parentKey.store.getState().allServers).toEqual([]);
+
+    await act(() => parentKey.store.getState().prepareLocations());
+    expect(fetchServerDocuments).toHaveBeenCalledTimes(1);
+    expect(parentKey.store.getState().selectedServer.name).toBe('Frankfurt');
+    await act(() => parentKey.store.getState().prepareLocations());
+    expect(fetchServerDocuments).toHaveBeenCalledTimes(2);
   });
 
   it('a failing preferences store leaves the page up and writes the failures to the debug console', async () => {

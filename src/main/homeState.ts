@@ -8,6 +8,7 @@ import { placeholderServer, type VpnInfo } from '../class';
 import { NetworkConnectivity, type ConnectivityEvent } from '../connection';
 import { TunnelState } from '../menus/connect/TunnelState';
 import { DarkThemeProvider } from '../shared';
+import { followCatalogueLoad } from './catalogueRetry';
 import { checkuser } from './checkuser';
 import { getCurrentAppTheme } from './getCurrentAppTheme';
 import { prepare } from './prepare';
@@ -96,7 +97,7 @@ export function createHomeStore(): HomeStore {
     changeConnect: (requested) => set({ connectRequested: requested }),
     prepare: () => prepare(store),
     prepareOnline: (isFirst) => prepareOnline(store, isFirst),
-    prepareLocations: () => prepareLocations(store),
+    prepareLocations: () => followCatalogueLoad(store, prepareLocations(store)),
     checkuser: (isFirst) => checkuser(store, isFirst),
     getCurrentAppTheme: () => getCurrentAppTheme(store),
     update: (fields) => set(fields),

@@ -8,6 +8,7 @@ import {
 import { SocketError } from '../platform/dns';
 import { installTestDns, type TestDnsFacility } from '../platform/dns/testing';
 import { installTestToast, type TestToastFacility } from '../platform/toast/testing';
+import { setTimeoutsForTests } from '../timeouts';
 import { createHomeStore, type HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 
@@ -123,6 +124,45 @@ describe('later changes', () => {
     ]);
     expect(prepareOnline.mock.calls).toEqual([[true], [false]]);
   });
+});
+
+describe('checking again while offline', () => {
+  beforeEach(() => setTimeoutsForTests(undefined, { firstMs: 20, maxMs: 40 }));
+  afterEach(() => setTimeoutsForTests());
+
+  async function until(condition: () => boolean) {
+    const deadline = Date.now() + 5000;
+    while (!condition() && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  it.each<[string, () => void]>([
+    ['the probe name did not resolve', () => internet(false)],
+    ['the resolver failed', () => (dns.failWith = new TypeError('resolver misconfigured'))],
+  ])(
+    'with no change reported, a start where %s comes online by itself, as the first online status',
+    async (_case, fault) => {
+      fault();
+      await start('wifi', false);
+      expect(prepareOnline).not.toHaveBeenCalled();
+      const failedChecks = dns.lookups.length;
+      await until(() => dns.lookups.length >= failedChecks + 2);
+      expect(prepareOnline).not.toHaveBeenCalled();
+
+      dns.failWith = undefined;
+      internet(true);
+      await until(() => home.getState().networkStatus === 'WiFi Online');
+      expect(home.getState().networkStatus).toBe('WiFi Online');
+      expect(prepareOnline.mock.calls).toEqual([[true]]);
+      expect(toasts.shown.filter((toast) => toast.colour === 'green')).toEqual([]);
+
+      // Online: no more checks of its own.
+      const checks = dns.lookups.length;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(dns.lookups).toHaveLength(checks);
+    },
+  );
 });
 
 describe('the monitor', () => {

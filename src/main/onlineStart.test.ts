@@ -1,4 +1,4 @@
-import { resetFirestore, serviceScope, testStack } from '../../dev/control';
+import { hangFirestore, resetFirestore, serviceScope, testStack } from '../../dev/control';
 import { currentUserId, signOutUser } from '../cloud';
 import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { overrideConfig } from '../config';
@@ -10,6 +10,8 @@ import { createDnsFacility } from '../platform/dns/facility';
 import { installTestMessaging } from '../platform/messaging/testing';
 import { installTestSqlite } from '../platform/sqlite/testing';
 import { installTestToast } from '../platform/toast/testing';
+import { setTimeoutsForTests } from '../timeouts';
+import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { createHomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 
@@ -50,6 +52,47 @@ beforeAll(async () => {
 });
 
 afterAll(() => scope.reset());
+
+function freshStart() {
+  SQLHelper.resetForTests();
+  installTestSqlite();
+  installTestMessaging().token = 'fcm-token';
+  const toasts = installTestToast();
+  const connectivity = installTestConnectivity();
+  setDnsFacility(createDnsFacility());
+  const home = createHomeStore();
+  home.setState({ mounted: true });
+  const monitor = NetworkConnectivity.instance;
+  monitor.resetForTests();
+  monitor.myStream.listen((event) => onNetworkStatus(home, event));
+  return { home, toasts, connectivity, monitor };
+}
+
+it('a Firestore that never answers: the tabs come after the time-outs, and the catalogue by itself once it answers', async () => {
+  await signOutUser();
+  setTimeoutsForTests({ firestoreMs: 300 }, { firstMs: 50, maxMs: 100 });
+  try {
+    await scope.set('dns', { mode: 'normal' });
+    const { home, monitor } = freshStart();
+    retryFailedCatalogueLoads(home);
+    await hangFirestore(PROJECT, true);
+    await monitor.initialise();
+    await until(() => !home.getState().startupLoading, 'the tabs');
+    expect(home.getState().networkStatus).toBe('WiFi Online');
+    // Signed in, but neither the registration nor the catalogue got through.
+    expect(await currentUserId()).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(home.getState().allServers).toEqual([]);
+    expect(home.getState().selectedServer.id).toBe('');
+
+    await hangFirestore(PROJECT, false);
+    await until(() => home.getState().selectedServer.id !== '', 'the catalogue');
+    expect(home.getState().allServers.map((s) => s.id)).toEqual(['B', 'A']);
+  } finally {
+    setTimeoutsForTests();
+    await hangFirestore(PROJECT, false);
+  }
+});
 
 it('a start without a resolver waits; the first online status registers the user and selects the most used server', async () => {
   await signOutUser();

@@ -1,7 +1,8 @@
 import { VpnInfo } from '../class';
-import { fetchServerDocuments, type RawDocument } from '../cloud';
+import type { RawDocument } from '../cloud';
 import { SQLHelper } from '../Database';
 import type { Row } from '../platform/sqlite';
+import { readCatalogue } from './catalogueRead';
 import type { HomeStore } from './homeState';
 
 const MAX_RECENT_ROWS = 4;
@@ -40,7 +41,7 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
     if (id !== null) favouriteIds.push(id);
   }
 
-  const documents = await fetchServerDocuments();
+  const documents = await readCatalogue();
   for (const document of documents) {
     const record = toVpnInfo(document, favouriteIds);
     if (record) catalogue.push(record);

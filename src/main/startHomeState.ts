@@ -1,5 +1,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
+import { SQLHelper } from '../Database';
 import { debugError, debugLog } from '../log';
+import { resetCatalogueReadForTests, startCatalogueRead } from './catalogueRead';
+import { retryFailedCatalogueLoads } from './catalogueRetry';
 import type { HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 
@@ -24,6 +27,12 @@ export function startHomeState(home: HomeStore): void {
     .getCurrentAppTheme()
     .catch((error: unknown) => debugError('Loading the theme failed: ', error));
   state.prepare().catch((error: unknown) => debugError('Restoring the last run failed: ', error));
+  // Started at once, beside the network check and the sign-in: the database
+  // (in a browser, SQLite's WebAssembly) opens and the catalogue is read
+  // while the first screen paints; the first load takes both.
+  SQLHelper.db().catch((error: unknown) => debugError('Opening the database failed: ', error));
+  startCatalogueRead();
+  retryFailedCatalogueLoads(home);
   state.networkMonitor
     .initialise()
     .catch((error: unknown) => debugError('Starting the network monitor failed: ', error));
@@ -38,4 +47,5 @@ export function startHomeState(home: HomeStore): void {
 
 export function resetHomeStartForTests(): void {
   started = false;
+  resetCatalogueReadForTests();
 }

@@ -1,0 +1,46 @@
+import { fetchServerDocuments, type RawDocument } from '../cloud';
+import { timeouts, TimeoutError, withTimeout } from '../timeouts';
+
+/** An early read is taken by the first load only while it is this fresh. */
+const EARLY_READ_FRESH_MS = 30_000;
+
+let early: { read: Promise<RawDocument[]>; startedAt: number } | undefined;
+
+function timedRead(): Promise<RawDocument[]> {
+  return withTimeout(fetchServerDocuments(), timeouts().firestoreMs, 'The catalogue read');
+}
+
+/**
+ * Starts reading the catalogue at once, beside the network check and the
+ * sign-in, so that the first load finds it read. Nothing is shown from it
+ * before that load.
+ */
+export function startCatalogueRead(): void {
+  if (early) return;
+  const read = timedRead();
+  read.catch(() => undefined);
+  early = { read, startedAt: Date.now() };
+}
+
+/**
+ * The documents of the catalogue for a load: the early read once, if it is
+ * fresh, or a read of its own. An early read that failed for another reason
+ * than the time-out (a database that wants a signed-in user, say) is made
+ * again; one that ran out of time fails the load at once.
+ */
+export async function readCatalogue(): Promise<RawDocument[]> {
+  const taken = early;
+  early = undefined;
+  if (taken && Date.now() - taken.startedAt <= EARLY_READ_FRESH_MS) {
+    try {
+      return await taken.read;
+    } catch (error) {
+      if (error instanceof TimeoutError) throw error;
+    }
+  }
+  return timedRead();
+}
+
+export function resetCatalogueReadForTests(): void {
+  early = undefined;
+}
