@@ -10,6 +10,22 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
+    // Dependencies point one way: screens and state, then domain modules, then cloud/ and platform/.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: ['./src/platform', './src/cloud'].map((target) => ({
+            target,
+            from: ['./src/menus', './src/main'],
+            message: 'cloud/ and platform/ take nothing from the screens or the home state.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'node_modules/*',

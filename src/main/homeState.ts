@@ -6,7 +6,7 @@ import {
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { placeholderServer, type VpnInfo } from '../class';
 import { NetworkConnectivity, type ConnectivityEvent } from '../connection';
-import { TunnelState } from '../menus/connect/TunnelState';
+import { TunnelState } from '../TunnelState';
 import { DarkThemeProvider } from '../shared';
 import { followCatalogueLoad } from './catalogueRetry';
 import { checkuser } from './checkuser';

@@ -1,5 +1,5 @@
 import { SQLHelper } from '../Database';
-import { TunnelState } from '../menus/connect/TunnelState';
+import { TunnelState } from '../TunnelState';
 import {
   installTestPreferences,
   type TestPreferencesBackend,
@@ -88,6 +88,16 @@ describe('prepare', () => {
     expect(home().connectedSeconds).toBe(3725);
     // One state change carries both fields.
     expect(seen).toEqual([{ tunnelState: TunnelState.connected, connectedSeconds: 3725 }]);
+  });
+
+  it('a "connectTime" after now (the clock was set back) restores the timer from zero', async () => {
+    prefs.put('first', false);
+    prefs.put('sts', true);
+    prefs.put('connectTime', Math.floor(Date.now() / 1000) + 5);
+    vpn.active = true;
+    await home().prepare();
+    expect(home().tunnelState).toBe(TunnelState.connected);
+    expect(home().connectedSeconds).toBe(0);
   });
 
   it('"sts" true with no VPN active restores nothing and leaves "sts" true', async () => {

@@ -1,6 +1,6 @@
 import { unixSeconds } from '../clock';
 import { SQLHelper } from '../Database';
-import { TunnelState } from '../menus/connect/TunnelState';
+import { TunnelState } from '../TunnelState';
 import { getPreferences } from '../platform/preferences';
 import { vpnFacility } from '../platform/vpn';
 import type { HomeStore } from './homeState';
@@ -27,7 +27,8 @@ export async function prepare(home: HomeStore): Promise<void> {
     if (active) {
       home.getState().update({
         tunnelState: TunnelState.connected,
-        connectedSeconds: unixSeconds() - (connectTime ?? 0),
+        // A clock set back since the connect would give a negative time: count from zero then.
+        connectedSeconds: Math.max(0, unixSeconds() - (connectTime ?? 0)),
       });
     }
   }

@@ -12,7 +12,7 @@ import {
 } from '../../platform/preferences/testing';
 import { installTestVpn, type TestVpnFacility } from '../../platform/vpn/testing';
 import { Connect } from './Connect';
-import { TunnelState } from './TunnelState';
+import { TunnelState } from '../../TunnelState';
 
 // The screen is drawn and tested on its own; here it only shows the view
 // state it is given and offers its disconnect.

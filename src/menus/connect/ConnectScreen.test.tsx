@@ -7,7 +7,7 @@ import { Locations } from '../locations/Locations';
 import { freshDevice, installCatalogue, server } from '../locations/testFixtures';
 import { CountryInfo } from './CountryInfo';
 import { ConnectScreen } from './ConnectScreen';
-import { TunnelState } from './TunnelState';
+import { TunnelState } from '../../TunnelState';
 
 const home = () => parentKey.store.getState();
 let disconnect: jest.Mock<Promise<void>, []>;

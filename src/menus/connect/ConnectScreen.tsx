@@ -9,7 +9,7 @@ import { locationKey } from '../locations/locationKey';
 import type { ConnectViewState } from './ConnectViewState';
 import { GlowShield } from './GlowShield';
 import { intToTimeLeft } from './intToTimeLeft';
-import { TunnelState } from './TunnelState';
+import { TunnelState } from '../../TunnelState';
 
 const statusTexts: Record<TunnelState, { status: string; button: string }> = {
   [TunnelState.disconnected]: { status: 'Disconnected', button: 'Connect' },

@@ -1,8 +1,2 @@
-/** The tunnel's state as the phone's VPN facility reports it, numbered as it numbers them. */
-export enum TunnelState {
-  disconnected = 0,
-  connecting = 1,
-  connected = 2,
-  disconnecting = 3,
-  error = 4,
-}
+// The tunnel's state is a domain type (src/TunnelState.ts), shared with the VPN facility.
+export { TunnelState } from '../../TunnelState';

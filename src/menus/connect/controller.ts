@@ -9,7 +9,7 @@ import { getPreferences } from '../../platform/preferences';
 import { vpnFacility, type StateSubscription } from '../../platform/vpn';
 import { CountryInfo } from './CountryInfo';
 import { getIp, type IpView, type IpViewData } from './getIp';
-import { TunnelState } from './TunnelState';
+import { TunnelState } from '../../TunnelState';
 
 /** The pause between a build that finds a connect request and the connect step. */
 export const CONNECT_STEP_DELAY_MS = 600;

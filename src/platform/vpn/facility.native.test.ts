@@ -1,6 +1,6 @@
 import KelmoraVpn from '../../../modules/kelmora-vpn';
 import { clearDebugLines, debugLines } from '../../log';
-import { TunnelState } from '../../menus/connect/TunnelState';
+import { TunnelState } from '../../TunnelState';
 import { createVpnFacility } from './facility.native';
 
 // The native module as the platform would present it.

@@ -1,5 +1,5 @@
 import KelmoraVpn, { isNativeModuleAvailable } from '../../../modules/kelmora-vpn';
-import { TunnelState } from '../../menus/connect/TunnelState';
+import { TunnelState } from '../../TunnelState';
 import { createVpnFacility as createNativeFacility } from './facility.native';
 import { ACTIVE_KEY, WebVpnFacility } from './facility.web';
 import { isUnreachableHost, type VpnProfile } from './index';

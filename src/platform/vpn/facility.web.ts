@@ -1,5 +1,5 @@
 import { checkProfile } from '../../../modules/kelmora-vpn/src/profileCheck';
-import { TunnelState } from '../../menus/connect/TunnelState';
+import { TunnelState } from '../../TunnelState';
 import { isUnreachableHost } from './facilityHelpers';
 import type { TunnelStateListener, VpnFacility, VpnProfile } from './index';
 

@@ -2,7 +2,7 @@
  * The phone's VPN facility. Call sites use `vpnFacility()`; each platform
  * supplies its own implementation, and tests install a double.
  */
-import { TunnelState } from '../../menus/connect/TunnelState';
+import { TunnelState } from '../../TunnelState';
 import { createVpnFacility } from './facility';
 
 export { isUnreachableHost, tunnelStateOf } from './facilityHelpers';
