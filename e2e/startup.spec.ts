@@ -10,6 +10,8 @@ test('first start: the app comes up under its title and selects the most used se
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   // The seed catalogue's most used server.
   await expect(page.getByText('Amsterdam').first()).toBeVisible();
+  // A browser only plays the tunnel's part, and the connect tab says so.
+  await expect(page.getByText('Demo: a browser cannot open a VPN tunnel')).toBeVisible();
   expect(lines).toContain('ready in 1...');
   await expect.poll(() => lines.includes('go!')).toBe(true);
 });

@@ -10,6 +10,7 @@ import {
   installTestPreferences,
   type TestPreferencesBackend,
 } from '../../platform/preferences/testing';
+import { installTestToast } from '../../platform/toast/testing';
 import { installTestVpn, type TestVpnFacility } from '../../platform/vpn/testing';
 import { Connect } from './Connect';
 import { TunnelState } from '../../TunnelState';
@@ -193,15 +194,36 @@ describe('servicing a connect request', () => {
     expect(vpn.connects.map((p) => p.name)).toEqual(['Server ams', 'Server fra']);
   });
 
-  it('a refused connect leaves the tunnel connecting and writes no "sts" true', async () => {
+  it('a refused connect shows the reason, never the password, and goes back to disconnected', async () => {
+    const toasts = installTestToast();
     await mountConnect();
-    vpn.refuseNext.connect.push(new Error('no permission'));
+    vpn.refuseNext.connect.push(new Error('profile rejected: bad secret pass-fra'));
     await requestConnect(server('fra'));
     await advance(600);
-    expect(home().tunnelState).toBe(TunnelState.connecting);
+    expect(home().tunnelState).toBe(TunnelState.disconnected);
+    expect(toasts.shown).toEqual([
+      { text: 'Could not connect: profile rejected: bad secret ••••', colour: 'red' },
+    ]);
+    expect(debugLines()).toContain('Connecting failed: profile rejected: bad secret ••••');
+    expect(debugLines().join('\n')).not.toContain('pass-fra');
     expect(prefWrites).toEqual(['sts=false', 'connectTime=0']);
     expect(raise).not.toHaveBeenCalled();
-    expect(debugLines()).toContain('Connecting failed: no permission');
+
+    // A report of the facility after the refusal still decides the state.
+    await report(TunnelState.connecting);
+    expect(home().tunnelState).toBe(TunnelState.connecting);
+  });
+
+  it('a refusal after the facility reported a state of its own leaves that state', async () => {
+    installTestToast();
+    await mountConnect();
+    vpn.hold = true;
+    await requestConnect(server('fra'));
+    await advance(600);
+    await report(TunnelState.error);
+    vpn.refuseAll(new Error('consent denied'));
+    await settle();
+    expect(home().tunnelState).toBe(TunnelState.error);
   });
 
   it('while the facility holds the requests, nothing after them has happened yet', async () => {

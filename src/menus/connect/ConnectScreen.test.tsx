@@ -62,19 +62,24 @@ describe('the connect screen by tunnel state', () => {
     expect(disconnect).toHaveBeenCalledTimes(1);
   });
 
-  it.each([TunnelState.disconnected, TunnelState.connected])(
-    'the placeholder server keeps the main button disabled (state %p) and the card shows a progress indicator',
-    async (state) => {
-      home().update({ tunnelState: state });
-      await render(screenWith());
-      const button = screen.getByRole('button', { name: state ? 'Disconnect' : 'Connect' });
-      expect(button).toBeDisabled();
-      await fireEvent.press(button);
-      expect(disconnect).not.toHaveBeenCalled();
-      expect(home().connectRequested).toBe(false);
-      expect(screen.getByLabelText('Loading servers')).toBeTruthy();
-    },
-  );
+  it('the placeholder server keeps "Connect" disabled and the card shows a progress indicator', async () => {
+    await render(screenWith());
+    const button = screen.getByRole('button', { name: 'Connect' });
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    expect(home().connectRequested).toBe(false);
+    expect(screen.getByLabelText('Loading servers')).toBeTruthy();
+  });
+
+  it('a tunnel restored while the catalogue has not loaded can still be disconnected', async () => {
+    home().update({ tunnelState: TunnelState.connected });
+    await render(screenWith());
+    expect(screen.getByLabelText('Loading servers')).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Disconnect' });
+    expect(button).toBeEnabled();
+    await fireEvent.press(button);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the controls', () => {

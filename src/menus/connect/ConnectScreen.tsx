@@ -7,6 +7,7 @@ import { ServerBadge } from '../locations/Badge';
 import { Flag } from '../locations/Flag';
 import { locationKey } from '../locations/locationKey';
 import type { ConnectViewState } from './ConnectViewState';
+import { DemoNotice } from './DemoNotice';
 import { GlowShield } from './GlowShield';
 import { intToTimeLeft } from './intToTimeLeft';
 import { TunnelState } from '../../TunnelState';
@@ -29,7 +30,8 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
   const connected = tunnelState === TunnelState.connected;
   const hasServer = selectedServer.name !== '';
   const texts = statusTexts[tunnelState] ?? statusTexts[TunnelState.disconnected];
-  const buttonEnabled = hasServer && (tunnelState === TunnelState.disconnected || connected);
+  // A tunnel that is up can always be taken down, also before any server is selected.
+  const buttonEnabled = connected || (hasServer && tunnelState === TunnelState.disconnected);
 
   const runDisconnect = () => {
     disconnect().catch((error: unknown) => debugError('Disconnecting failed: ', error));
@@ -38,8 +40,8 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
   const onMainButton = () => {
     // The state is read again at the moment of the tap.
     const home = parentKey.store.getState();
-    if (home.selectedServer.name === '') return;
     if (home.tunnelState === TunnelState.disconnected) {
+      if (home.selectedServer.name === '') return;
       locationKey.currentState
         ?.connectToVpn(home.selectedServer)
         .catch((error: unknown) => debugError('Selecting the server failed: ', error));
@@ -53,6 +55,7 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
 
   return (
     <View style={styles.screen}>
+      <DemoNotice />
       <View style={styles.upper}>
         <ScrollView contentContainerStyle={styles.upperContent}>
           <GlowShield

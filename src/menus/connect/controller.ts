@@ -2,14 +2,23 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { VpnInfo } from '../../class';
 import { unixSeconds } from '../../clock';
 import { raiseServerUsage } from '../../cloud';
-import { debugError } from '../../log';
+import { debugError, debugLog } from '../../log';
 import type { HomeFields, HomeStore } from '../../main/homeState';
 import { parentKey } from '../../main/parentKey';
 import { getPreferences } from '../../platform/preferences';
+import { showToast } from '../../platform/toast';
 import { vpnFacility, type StateSubscription } from '../../platform/vpn';
 import { CountryInfo } from './CountryInfo';
 import { getIp, type IpView, type IpViewData } from './getIp';
 import { TunnelState } from '../../TunnelState';
+
+/** The facility's reason for a refusal, with the EAP password masked wherever it appears. */
+function refusalReason(error: unknown, password: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  const text = typeof message === 'string' && message !== '' ? message : String(error);
+  const reason = text.trim() === '' ? 'the VPN facility refused the request' : text;
+  return password === '' ? reason : reason.split(password).join('••••');
+}
 
 /** The pause between a build that finds a connect request and the connect step. */
 export const CONNECT_STEP_DELAY_MS = 600;
@@ -98,15 +107,24 @@ export class ConnectController implements IpView {
     this.home.getState().changeConnect(false);
   }
 
-  /** Has no failure handling of its own: a refused request or a failed step ends it there. */
+  /**
+   * A request the facility refuses (consent denied, profile rejected) is
+   * shown with the facility's reason and leaves the tunnel disconnected; a
+   * later failed step ends the connect there.
+   */
   async connect(server: VpnInfo): Promise<void> {
     this.change({ tunnelState: TunnelState.connecting });
-    await vpnFacility().connect({
-      name: server.name,
-      server: server.server,
-      username: server.user,
-      password: server.pass,
-    });
+    try {
+      await vpnFacility().connect({
+        name: server.name,
+        server: server.server,
+        username: server.user,
+        password: server.pass,
+      });
+    } catch (error) {
+      this.refused(error, server);
+      return;
+    }
     this.resetLatencies();
     this.rebuildView();
     const prefs = await getPreferences();
@@ -131,6 +149,16 @@ export class ConnectController implements IpView {
       debugError('Disconnecting failed: ', error);
     }
   };
+
+  private refused(error: unknown, server: VpnInfo): void {
+    const reason = refusalReason(error, server.pass);
+    debugLog('Connecting failed: ', reason);
+    showToast(`Could not connect: ${reason}`, 'red');
+    // Only the app's own move to connecting is undone; a report of the facility stands.
+    if (this.home.getState().tunnelState === TunnelState.connecting) {
+      this.change({ tunnelState: TunnelState.disconnected });
+    }
+  }
 
   private onReport(state: TunnelState): void {
     if (state === TunnelState.connected) void this.getIp();
