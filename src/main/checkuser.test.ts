@@ -8,11 +8,19 @@ import { createHomeStore, type HomeStore } from './homeState';
 
 jest.mock('../cloud', () => {
   const actual = jest.requireActual('../cloud');
-  return { ...actual, addUserDocument: jest.fn(actual.addUserDocument) };
+  return {
+    ...actual,
+    addUserDocument: jest.fn(actual.addUserDocument),
+    signInAnonymouslyUser: jest.fn(actual.signInAnonymouslyUser),
+  };
 });
 
 const PROJECT = 'demo-checkuser-test';
 const addUserDocument = cloud.addUserDocument as jest.MockedFunction<typeof cloud.addUserDocument>;
+const signIn = cloud.signInAnonymouslyUser as jest.MockedFunction<
+  typeof cloud.signInAnonymouslyUser
+>;
+const never = <T>() => new Promise<T>(() => {});
 
 let home: HomeStore;
 let messaging: TestMessagingFacility;
@@ -140,6 +148,19 @@ describe('a registration that cannot hang or repeat', () => {
     await hangFirestore(PROJECT, false);
     await home.getState().checkuser(false);
     expect(await usersOf(uid)).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['the anonymous sign-in', () => signIn.mockImplementationOnce(never)],
+    ['the push token', () => jest.spyOn(messaging, 'getToken').mockImplementationOnce(never)],
+  ])('%s never answering ends the registration at its time-out', async (_call, hang) => {
+    setTimeoutsForTests({ authMs: 150, tokenMs: 150 });
+    hang();
+    await expect(home.getState().checkuser(true)).resolves.toBeUndefined();
+    expect(addUserDocument).not.toHaveBeenCalled();
+    // The lock is free again: the next registration goes through.
+    await home.getState().checkuser(false);
+    expect(await usersOf(await currentUserId())).toHaveLength(1);
   });
 
   it('two registrations started at once on a fresh install register one user with one document', async () => {
