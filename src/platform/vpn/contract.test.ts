@@ -4,7 +4,7 @@
  * README); these are the rules the connection controller relies on.
  */
 import { MAX_HOST_LENGTH } from '../../../modules/kelmora-vpn';
-import { TunnelState } from '../../menus/connect/TunnelState';
+import { TunnelState } from '../../TunnelState';
 import { WebVpnFacility } from './facility.web';
 import type { VpnFacility, VpnProfile } from './index';
 import { TestVpnFacility } from './testing';
