@@ -150,17 +150,23 @@ describe('a registration that cannot hang or repeat', () => {
     expect(await usersOf(uid)).toHaveLength(1);
   });
 
-  it.each<[string, () => void]>([
-    ['the anonymous sign-in', () => signIn.mockImplementationOnce(never)],
-    ['the push token', () => jest.spyOn(messaging, 'getToken').mockImplementationOnce(never)],
-  ])('%s never answering ends the registration at its time-out', async (_call, hang) => {
-    setTimeoutsForTests({ authMs: 150, tokenMs: 150 });
-    hang();
+  it('the anonymous sign-in never answering ends the registration at its time-out', async () => {
+    setTimeoutsForTests({ authMs: 150 });
+    signIn.mockImplementationOnce(never);
     await expect(home.getState().checkuser(true)).resolves.toBeUndefined();
     expect(addUserDocument).not.toHaveBeenCalled();
     // The lock is free again: the next registration goes through.
     await home.getState().checkuser(false);
     expect(await usersOf(await currentUserId())).toHaveLength(1);
+  });
+
+  it('a push token that never answers registers the user at its time-out, with a null "notID"', async () => {
+    setTimeoutsForTests({ tokenMs: 150 });
+    jest.spyOn(messaging, 'getToken').mockImplementationOnce(never);
+    await expect(home.getState().checkuser(true)).resolves.toBeUndefined();
+    const documents = await usersOf(await currentUserId());
+    expect(documents).toHaveLength(1);
+    expect(documents[0].fields.notID).toEqual({ nullValue: null });
   });
 
   it('two registrations started at once on a fresh install register one user with one document', async () => {
