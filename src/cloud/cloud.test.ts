@@ -1,12 +1,13 @@
 import { Timestamp } from 'firebase/firestore/lite';
 import {
-  addFeedback,
   addUserDocument,
+  createFeedback,
   currentUserId,
   deleteCurrentUser,
   deleteUserDocument,
   fetchServerDocuments,
   findUserDocumentIds,
+  newFeedbackId,
   raiseServerUsage,
   signInAnonymouslyUser,
   signOutUser,
@@ -129,8 +130,18 @@ describe('the "Users" documents', () => {
 
 describe('problem reports', () => {
   it('are stored with the user id, or a null "uid"', async () => {
-    await addFeedback({ uid: 'u-1', badconnection: true, appcrashed: false, msg: ' slow  ' });
-    await addFeedback({ uid: null, badconnection: false, appcrashed: true, msg: '' });
+    await createFeedback(await newFeedbackId(), {
+      uid: 'u-1',
+      badconnection: true,
+      appcrashed: false,
+      msg: ' slow  ',
+    });
+    await createFeedback(await newFeedbackId(), {
+      uid: null,
+      badconnection: false,
+      appcrashed: true,
+      msg: '',
+    });
     const stored = await readRawCollection(PROJECT, 'feedbacks');
     expect(stored.map((d) => d.fields)).toEqual(
       expect.arrayContaining([
@@ -148,5 +159,14 @@ describe('problem reports', () => {
         },
       ]),
     );
+  });
+
+  it('stores a report sent twice under one id once', async () => {
+    const id = await newFeedbackId();
+    const report = { uid: 'u-2', badconnection: true, appcrashed: true, msg: 'twice over' };
+    await createFeedback(id, report);
+    await createFeedback(id, report);
+    const stored = (await readRawCollection(PROJECT, 'feedbacks')).filter((d) => d.id === id);
+    expect(stored).toHaveLength(1);
   });
 });

@@ -1,5 +1,4 @@
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -10,7 +9,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore/lite';
-import { createDocumentRaw, restValue } from './restWrite';
+import { createDocumentRaw, restValue, RestWriteError } from './restWrite';
 import { cloudServices } from './services';
 
 // Every read and write of the app's cloud database.
@@ -74,12 +73,38 @@ export interface FeedbackReport {
   msg: string;
 }
 
-export async function addFeedback(report: FeedbackReport): Promise<void> {
+/** A new document id for a report, chosen here so that sending it again cannot store it twice. */
+export async function newFeedbackId(): Promise<string> {
   const { db } = await cloudServices();
-  await addDoc(collection(db, FEEDBACKS), {
-    uid: report.uid,
-    badconnection: report.badconnection,
-    appcrashed: report.appcrashed,
-    msg: report.msg,
-  });
+  return doc(collection(db, FEEDBACKS)).id;
+}
+
+/**
+ * Stores a report under its own id. A document of that id that is already
+ * there is this report, stored by an earlier try whose answer was lost: the
+ * write counts as done.
+ */
+export async function createFeedback(
+  id: string,
+  report: FeedbackReport,
+  signal?: AbortSignal,
+): Promise<void> {
+  const services = await cloudServices();
+  try {
+    await createDocumentRaw(
+      services,
+      FEEDBACKS,
+      id,
+      {
+        uid: restValue.text(report.uid),
+        badconnection: restValue.bool(report.badconnection),
+        appcrashed: restValue.bool(report.appcrashed),
+        msg: restValue.text(report.msg),
+      },
+      signal,
+    );
+  } catch (error) {
+    if (error instanceof RestWriteError && error.code === 'ALREADY_EXISTS') return;
+    throw error;
+  }
 }

@@ -5,13 +5,15 @@
 export { initializeFirebaseApp } from './app';
 export { currentUserId, deleteCurrentUser, signInAnonymouslyUser, signOutUser } from './auth';
 export {
-  addFeedback,
   addUserDocument,
+  createFeedback,
   deleteUserDocument,
   fetchServerDocuments,
   findUserDocumentIds,
+  newFeedbackId,
   raiseServerUsage,
   type FeedbackReport,
   type RawDocument,
 } from './collections';
+export { RestWriteError } from './restWrite';
 export { cloudServices, setCloudProject, type CloudServices } from './services';

@@ -13,11 +13,33 @@ export type RestValue =
 export const restValue = {
   text: (value: string | null): RestValue =>
     value === null ? { nullValue: 'NULL_VALUE' } : { stringValue: value },
+  bool: (value: boolean): RestValue => ({ booleanValue: value }),
   double: (value: number): RestValue => ({ doubleValue: value }),
   timestamp: (date: Date): RestValue => ({ timestampValue: date.toISOString() }),
 };
 
 const DATABASE = '(default)';
+
+/** The database answered a write with an error: its HTTP status and its code, such as "ALREADY_EXISTS". */
+export class RestWriteError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+    this.name = 'RestWriteError';
+  }
+}
+
+function errorCode(detail: string): string | undefined {
+  try {
+    const status: unknown = (JSON.parse(detail) as { error?: { status?: unknown } }).error?.status;
+    return typeof status === 'string' ? status : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Creates one document through the Firestore REST API's commit, the same call
@@ -30,6 +52,7 @@ export async function createDocumentRaw(
   collectionId: string,
   documentId: string,
   fields: Record<string, RestValue>,
+  signal?: AbortSignal,
 ): Promise<void> {
   const { projectId, apiKey } = db.app.options;
   if (!projectId) throw new Error('The Firebase app has no project id');
@@ -52,12 +75,17 @@ export async function createDocumentRaw(
   const response = await fetch(`${origin}/v1/${database}/documents:commit${query}`, {
     method: 'POST',
     headers,
+    signal,
     body: JSON.stringify({
       writes: [{ update: { name, fields }, currentDocument: { exists: false } }],
     }),
   });
   if (!response.ok) {
     const detail = await response.text().catch(() => '');
-    throw new Error(`Writing ${collectionId}/${documentId} failed (${response.status}): ${detail}`);
+    throw new RestWriteError(
+      `Writing ${collectionId}/${documentId} failed (${response.status}): ${detail}`,
+      response.status,
+      errorCode(detail),
+    );
   }
 }

@@ -5,6 +5,7 @@ import { resetCatalogueReadForTests, startCatalogueRead } from './catalogueRead'
 import { retryFailedCatalogueLoads } from './catalogueRetry';
 import type { HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
+import { reportOutbox } from '../reportOutbox';
 
 const lifecycleNames: Partial<Record<AppStateStatus, string>> = {
   active: 'resumed',
@@ -37,6 +38,7 @@ export function startHomeState(home: HomeStore): void {
     .initialise()
     .catch((error: unknown) => debugError('Starting the network monitor failed: ', error));
   state.networkMonitor.myStream.listen((event) => onNetworkStatus(home, event));
+  reportOutbox.start(state.networkMonitor.myStream);
 
   AppState.addEventListener('change', (next) => {
     const name = lifecycleNames[next];

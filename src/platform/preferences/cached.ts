@@ -31,6 +31,11 @@ export class CachedPreferences implements Preferences {
     return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
   }
 
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
   setBool(key: string, value: boolean): Promise<void> {
     return this.set(key, value);
   }
@@ -39,6 +44,10 @@ export class CachedPreferences implements Preferences {
     if (!Number.isInteger(value)) {
       return Promise.reject(new TypeError(`${key} must be an integer, got ${value}`));
     }
+    return this.set(key, value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
     return this.set(key, value);
   }
 

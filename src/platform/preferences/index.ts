@@ -10,9 +10,11 @@ import { CachedPreferences } from './cached';
 export interface Preferences {
   getBool(key: string): boolean | undefined;
   getInt(key: string): number | undefined;
+  getString(key: string): string | undefined;
   /** Resolves when the store has confirmed; callers normally do not wait. */
   setBool(key: string, value: boolean): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
 }
 
 export interface PreferencesBackend {

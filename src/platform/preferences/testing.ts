@@ -20,7 +20,7 @@ export class TestPreferencesBackend implements PreferencesBackend {
   }
 
   /** Stores a value the way the app stores it. */
-  put(key: string, value: boolean | number): void {
+  put(key: string, value: boolean | number | string): void {
     this.stored.set(key, JSON.stringify(value));
   }
 

@@ -1,11 +1,31 @@
+import * as Clipboard from 'expo-clipboard';
 import { appConfig } from '../../config';
+import { showToast } from '../toast';
 import type { SystemFacility } from './index';
 
-/** A browser has no rating sheet: the store page opens in a new tab. */
+export const COPIED_TOAST = 'Copied to the clipboard';
+
+/** A browser: the store page in a new tab, links through the browser, the Web Share API or the clipboard. */
 export function createSystemFacility(): SystemFacility {
   return {
     async requestReview() {
       window.open(appConfig().storeUrl, '_blank', 'noopener');
     },
+    async openUrl(url) {
+      // A link followed in place: a "mailto:" link goes to the mail app and the page stays.
+      const link = document.createElement('a');
+      link.href = url;
+      link.rel = 'noopener';
+      link.click();
+    },
+    async share(message) {
+      if (typeof navigator.share === 'function') {
+        await navigator.share({ text: message });
+        return;
+      }
+      await Clipboard.setStringAsync(message);
+      showToast(COPIED_TOAST, 'green');
+    },
+    exitApp() {},
   };
 }

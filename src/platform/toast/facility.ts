@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 import type { ToastFacility } from './index';
-import { SHORT_TOAST_MS, toastType } from './style';
+import { MESSAGE_BAR_MS, MESSAGE_BAR_TYPE, SHORT_TOAST_MS, toastType } from './style';
 
 /** Every platform: react-native-toast-message, drawn by the `ToastHost` at the app's root. */
 export function createToastFacility(): ToastFacility {
@@ -11,6 +11,14 @@ export function createToastFacility(): ToastFacility {
         text1: text,
         position: 'bottom',
         visibilityTime: SHORT_TOAST_MS,
+      });
+    },
+    showMessageBar(text) {
+      Toast.show({
+        type: MESSAGE_BAR_TYPE,
+        text1: text,
+        position: 'bottom',
+        visibilityTime: MESSAGE_BAR_MS,
       });
     },
   };

@@ -13,3 +13,7 @@ export const toastType: Record<ToastColour, string> = {
   green: 'kelmoraGreen',
   red: 'kelmoraRed',
 };
+
+/** The message bar: how long it stays, and its type in the toast library. */
+export const MESSAGE_BAR_MS = 4000;
+export const MESSAGE_BAR_TYPE = 'kelmoraMessageBar';

@@ -8,9 +8,14 @@ export interface ShownToast {
 /** Records every toast instead of drawing it. */
 export class TestToastFacility implements ToastFacility {
   readonly shown: ShownToast[] = [];
+  readonly messageBars: string[] = [];
 
   show(text: string, colour: ToastColour): void {
     this.shown.push({ text, colour });
+  }
+
+  showMessageBar(text: string): void {
+    this.messageBars.push(text);
   }
 }
 

@@ -1,0 +1,90 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
+import { useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+/** How far, or how fast, a drag down must go to close the sheet. */
+export const CLOSE_DISTANCE = 80;
+export const CLOSE_VELOCITY = 800;
+const BACKDROP_OPACITY = 0.54;
+
+/** The sheet rises from the bottom of the tab while the page beneath it dims. */
+function riseFromBottom({ current, layouts }: StackCardInterpolationProps) {
+  return {
+    cardStyle: {
+      transform: [
+        {
+          translateY: current.progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [layouts.screen.height, 0],
+            extrapolate: 'clamp',
+          }),
+        },
+      ],
+    },
+    overlayStyle: {
+      opacity: current.progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, BACKDROP_OPACITY],
+        extrapolate: 'clamp',
+      }),
+    },
+  };
+}
+
+/**
+ * A modal bottom sheet as a route of a tab's stack: the page beneath stays
+ * mounted and shows through, dimmed; popping the route closes the sheet.
+ */
+export const bottomSheetOptions: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  cardOverlayEnabled: true,
+  cardStyle: { backgroundColor: 'transparent' },
+  cardStyleInterpolator: riseFromBottom,
+  // The sheet's own drag closes it; the stack's swipe would also take the backdrop.
+  gestureEnabled: false,
+};
+
+/** The sheet's frame: a tap outside or a drag down closes it. */
+export function BottomSheet({ children }: { children: ReactNode }) {
+  const navigation = useNavigation();
+  const [drag] = useState(() => new Animated.Value(0));
+
+  // Once popped the sheet is no longer focused, so a second tap pops nothing else.
+  const close = () => {
+    if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
+  };
+
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .activeOffsetY(10)
+    .onUpdate((event) => drag.setValue(Math.max(0, event.translationY)))
+    .onEnd((event) => {
+      if (event.translationY > CLOSE_DISTANCE || event.velocityY > CLOSE_VELOCITY) {
+        close();
+      } else {
+        Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      }
+    })
+    .withTestId('bottom-sheet-drag');
+
+  return (
+    <View style={styles.fill}>
+      <Pressable
+        style={styles.fill}
+        accessibilityLabel="Close the sheet"
+        testID="bottom-sheet-backdrop"
+        onPress={close}
+      />
+      <GestureDetector gesture={pan}>
+        <Animated.View style={{ transform: [{ translateY: drag }] }}>{children}</Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

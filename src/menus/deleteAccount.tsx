@@ -1,0 +1,183 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import {
+  currentUserId,
+  deleteCurrentUser,
+  deleteUserDocument,
+  findUserDocumentIds,
+  signOutUser,
+} from '../cloud';
+import { Icon } from '../Icon';
+import { debugError, debugLog } from '../log';
+import { showToast } from '../platform/toast';
+import { MaterialColors, useDarkTheme } from '../shared';
+import { BottomSheet } from './bottomSheet';
+
+export const ACCOUNT_DELETED = 'Account deleted !';
+
+/**
+ * Deletes the cloud side of this installation: every "Users" document of the
+ * signed-in user, then the user. A failure there ends that part quietly;
+ * the sign-out and the toast follow whatever happened. A failed sign-out
+ * ends the sequence with no toast.
+ */
+export async function deleteAccountSequence(): Promise<void> {
+  try {
+    const uid = await currentUserId();
+    if (uid) {
+      debugLog(uid);
+      const ids = await findUserDocumentIds(uid);
+      await Promise.all(ids.map((id) => deleteUserDocument(id)));
+      await deleteCurrentUser();
+    }
+  } catch (error) {
+    debugError('Deleting the account stopped: ', error);
+  }
+  await signOutUser();
+  showToast(ACCOUNT_DELETED, 'green');
+}
+
+/** The confirmation sheet for deleting the account. */
+export function DeleteAccount() {
+  const dark = useDarkTheme();
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const [deleting, setDeleting] = useState(false);
+  // Two presses before the re-render that disables the button still run one sequence.
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pop = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const onDelete = () => {
+    if (running.current) return;
+    running.current = true;
+    setDeleting(true);
+    deleteAccountSequence().then(
+      () => {
+        running.current = false;
+        if (mounted.current) setDeleting(false);
+      },
+      // The sign-out failed: the progress indicator stays until the sheet is closed.
+      (error: unknown) => debugError('Signing out failed: ', error),
+    );
+  };
+
+  const textColour = dark ? '#FFFFFF' : '#000000';
+  return (
+    <View
+      style={[styles.margin, { marginBottom: Platform.OS === 'ios' ? 30 : 10 }]}
+      testID="delete-account-sheet"
+    >
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: dark ? 'rgba(0, 0, 0, 0.95)' : 'rgba(255, 255, 255, 0.95)' },
+        ]}
+        testID="delete-account-card"
+      >
+        <View style={styles.topRow}>
+          <View style={{ width: Math.max(0, width - 100) }}>
+            <View style={styles.titleRow}>
+              <Icon name="delete" size={24} color={MaterialColors.red} />
+              <View style={styles.gap} />
+              <Text style={[styles.title, { color: textColour }]}>Delete your account</Text>
+            </View>
+            <View style={styles.gap} />
+            <Text style={styles.warning}>All your information will be deleted . </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={pop}
+            hitSlop={8}
+          >
+            <Icon name="close" size={24} color={textColour} />
+          </Pressable>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" onPress={pop} style={styles.outlined}>
+            <Text style={[styles.buttonText, { color: MaterialColors.blue }]}>Back</Text>
+          </Pressable>
+          <View style={styles.gap} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={deleting ? 'Deleting' : 'Delete'}
+            accessibilityState={{ disabled: deleting, busy: deleting }}
+            disabled={deleting}
+            onPress={onDelete}
+            style={[styles.filled, deleting && styles.filledDisabled]}
+          >
+            {deleting ? (
+              <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} />
+            ) : (
+              <Text style={[styles.buttonText, styles.filledText]}>Delete</Text>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The sheet route of the Settings tab. */
+export function DeleteAccountSheet() {
+  return (
+    <BottomSheet>
+      <DeleteAccount />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  margin: { marginHorizontal: 10, marginTop: 0 },
+  card: {
+    borderRadius: 10,
+    padding: 8,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
+  },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  gap: { width: 5, height: 5 },
+  title: { fontSize: 15, fontWeight: '700' },
+  warning: { color: MaterialColors.red, fontWeight: '700' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  buttonText: { fontSize: 16 },
+  outlined: {
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    justifyContent: 'center',
+  },
+  filled: {
+    backgroundColor: MaterialColors.blue,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minWidth: 80,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filledDisabled: { opacity: 0.6 },
+  filledText: { color: '#FFFFFF' },
+  spinner: { width: 22, height: 22 },
+});

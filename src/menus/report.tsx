@@ -1,0 +1,190 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { currentUserId } from '../cloud';
+import { Icon } from '../Icon';
+import { debugError } from '../log';
+import { showMessageBar } from '../platform/toast';
+import { reportOutbox } from '../reportOutbox';
+import { MaterialColors, useThemeData } from '../shared';
+
+export const THANK_YOU = 'Thank you very much , we will review this soon .';
+/** The pause between the thank-you message and closing the page. */
+export const CLOSE_AFTER_SEND_MS = 1000;
+/** A message must be longer than this, in UTF-16 code units, to be sent. */
+const MIN_MESSAGE_LENGTH = 7;
+
+function Checkbox({
+  label,
+  checked,
+  onChange,
+  colour,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  colour: string;
+}) {
+  return (
+    <View style={styles.checkRow}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        accessibilityState={{ checked }}
+        onPress={() => onChange(!checked)}
+        hitSlop={4}
+      >
+        <Icon
+          name={checked ? 'check-box' : 'check-box-outline-blank'}
+          size={26}
+          color={checked ? MaterialColors.blue : colour}
+        />
+      </Pressable>
+      {/* Only the box itself ticks; the words do not. */}
+      <Text style={[styles.checkText, { color: colour }]}>{label}</Text>
+    </View>
+  );
+}
+
+/** The problem report page: what kind of problem, a few words, and Send. */
+export function ReportP() {
+  const theme = useThemeData();
+  const navigation = useNavigation();
+  const [sending, setSending] = useState(false);
+  const [badConnection, setBadConnection] = useState(false);
+  const [appCrashed, setAppCrashed] = useState(false);
+  const [message, setMessage] = useState('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const canSend = (badConnection || appCrashed) && message.length > MIN_MESSAGE_LENGTH;
+
+  const pop = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const send = async () => {
+    setSending(true);
+    // The values of this moment go out; later edits of the form do not.
+    const report = { badconnection: badConnection, appcrashed: appCrashed, msg: message };
+    try {
+      const uid = await currentUserId();
+      await reportOutbox.send({ uid, ...report });
+    } catch (error) {
+      // Refused: the page stays on "Sending" until the user leaves it.
+      debugError('Sending the report failed: ', error);
+      return;
+    }
+    if (!mounted.current) return;
+    showMessageBar(THANK_YOU);
+    await new Promise<void>((resolve) => setTimeout(resolve, CLOSE_AFTER_SEND_MS));
+    if (!mounted.current) return;
+    pop();
+  };
+
+  const text = theme.colors.text;
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.colors.canvas }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.titleRow}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={pop} hitSlop={8}>
+          <Icon name="arrow-back" size={25} color={text} />
+        </Pressable>
+        <Text style={[styles.title, { color: text }]} accessibilityRole="header">
+          Report a problem
+        </Text>
+      </View>
+      <View
+        style={[styles.card, { backgroundColor: theme.dark ? '#000000' : '#F5F5F5' }]}
+        testID="report-card"
+      >
+        <Text style={[styles.question, { color: text }]}>Tell us the problem you encountered</Text>
+        <Checkbox
+          label="Bad connection"
+          checked={badConnection}
+          onChange={setBadConnection}
+          colour={text}
+        />
+        <Checkbox label="app crashes" checked={appCrashed} onChange={setAppCrashed} colour={text} />
+        <View>
+          <TextInput
+            accessibilityLabel="Message"
+            multiline
+            numberOfLines={5}
+            value={message}
+            onChangeText={setMessage}
+            placeholder="Write something about the problem"
+            placeholderTextColor={MaterialColors.grey}
+            textAlignVertical="top"
+            style={[styles.field, { color: text, fontSize: message.length === 0 ? 12 : 16 }]}
+          />
+          {canSend && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={sending ? 'Sending' : 'Send'}
+              accessibilityState={{ disabled: sending }}
+              disabled={sending}
+              onPress={() => void send()}
+              style={[styles.send, sending && styles.sendDisabled]}
+            >
+              <Text style={[styles.sendText, sending && styles.sendingText]}>
+                {sending ? 'Sending' : 'Send'}
+              </Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingVertical: 12, alignItems: 'center' },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingHorizontal: 12,
+    marginBottom: 12,
+  },
+  title: { fontSize: 21, marginLeft: 8 },
+  card: {
+    width: '95%',
+    borderRadius: 5,
+    padding: 20,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
+  },
+  question: { fontSize: 22, fontWeight: '700', marginBottom: 12 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  checkText: { fontSize: 18, marginLeft: 8 },
+  field: {
+    marginTop: 12,
+    minHeight: 120,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    padding: 10,
+    paddingBottom: 44,
+  },
+  send: {
+    position: 'absolute',
+    right: 10,
+    bottom: 5,
+    backgroundColor: MaterialColors.blue,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  sendDisabled: { backgroundColor: MaterialColors.grey },
+  sendText: { color: '#FFFFFF', fontSize: 16 },
+  sendingText: { margin: 8 },
+});

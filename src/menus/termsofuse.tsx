@@ -1,0 +1,19 @@
+import { useState } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { appConfig } from '../config';
+import { PolicyPage } from './policies/PolicyPage';
+import { termsOfUseText } from './policies/termsOfUse';
+
+/** The terms of use page. */
+export function TermsOfUser() {
+  const [policyText] = useState(() => termsOfUseText(appConfig().contactEmail));
+  const { height } = useWindowDimensions();
+  return (
+    <PolicyPage
+      title="Terms Of Use"
+      text={policyText}
+      cardHeight={Math.max(0, height - 320)}
+      gapBelow={50}
+    />
+  );
+}

@@ -1,0 +1,185 @@
+/**
+ * Problem reports on their way to the cloud database. Firestore Lite does not
+ * queue writes, so a report sent without a connection is kept here, in memory
+ * and in the preferences (an app restart does not lose it), and written again
+ * each time the network monitor reports the device online, until the
+ * database has it. Each report carries an id chosen on the device, so a
+ * report whose first write did land is never stored twice.
+ */
+import { createFeedback, newFeedbackId, RestWriteError, type FeedbackReport } from './cloud';
+import type { ConnectivityEvent } from './connection';
+import { debugError } from './log';
+import { getPreferences } from './platform/preferences';
+
+/** Preference key of the reports not yet stored, as JSON text. */
+export const PENDING_REPORTS_KEY = 'pendingFeedbacks';
+/** A write that has had no answer by then counts as failed and is tried again later. */
+export const REPORT_WRITE_TIMEOUT_MS = 20_000;
+
+export interface OnlineStatusStream {
+  listen(listener: (event: ConnectivityEvent) => void): () => void;
+}
+
+interface PendingEntry {
+  id: string;
+  report: FeedbackReport;
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function isReport(value: unknown): value is FeedbackReport {
+  const report = value as Partial<Record<keyof FeedbackReport, unknown>> | null;
+  return (
+    typeof report === 'object' &&
+    report !== null &&
+    (report.uid === null || typeof report.uid === 'string') &&
+    typeof report.badconnection === 'boolean' &&
+    typeof report.appcrashed === 'boolean' &&
+    typeof report.msg === 'string'
+  );
+}
+
+function parsePending(text: string | undefined): PendingEntry[] {
+  if (!text) return [];
+  try {
+    const entries: unknown = JSON.parse(text);
+    if (!Array.isArray(entries)) return [];
+    return entries.filter(
+      (entry: unknown): entry is PendingEntry =>
+        typeof (entry as PendingEntry | null)?.id === 'string' &&
+        isReport((entry as PendingEntry).report),
+    );
+  } catch {
+    return [];
+  }
+}
+
+function isOnline(event: ConnectivityEvent): boolean {
+  return Object.entries(event).some(([kind, reachable]) => reachable && kind !== 'none');
+}
+
+/**
+ * The database refused the write: sending it again cannot help. Anything
+ * else (no connection, a time-out, a server that is down) is tried again.
+ */
+function isRefusal(error: unknown): boolean {
+  if (!(error instanceof RestWriteError)) return false;
+  const { status } = error;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+async function writeWithTimeout(id: string, report: FeedbackReport): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REPORT_WRITE_TIMEOUT_MS);
+  try {
+    await createFeedback(id, report, controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+class ReportOutbox {
+  private readonly pending = new Map<string, FeedbackReport>();
+  private readonly waiters = new Map<string, Waiter[]>();
+  private readonly inFlight = new Set<string>();
+  private loaded: Promise<void> | undefined;
+  private unsubscribe: (() => void) | undefined;
+
+  /** Takes up what an earlier run left unsent, and sends it again at each online status. */
+  start(stream: OnlineStatusStream): void {
+    this.unsubscribe?.();
+    this.unsubscribe = stream.listen((event) => {
+      if (isOnline(event)) this.flush();
+    });
+    void this.load().then(() => this.flush());
+  }
+
+  /** Resolves once the database has stored the report; rejects only if the database refused it. */
+  async send(report: FeedbackReport): Promise<void> {
+    await this.load();
+    const id = await newFeedbackId();
+    const stored = new Promise<void>((resolve, reject) => {
+      this.waiters.set(id, [{ resolve, reject }]);
+    });
+    this.pending.set(id, { ...report });
+    this.persist();
+    this.attempt(id);
+    return stored;
+  }
+
+  /** Ids of the reports not yet stored. */
+  pendingIds(): string[] {
+    return [...this.pending.keys()];
+  }
+
+  /** Tries every report not yet stored once more. */
+  flush(): void {
+    for (const id of this.pending.keys()) this.attempt(id);
+  }
+
+  resetForTests(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.pending.clear();
+    this.waiters.clear();
+    this.inFlight.clear();
+    this.loaded = undefined;
+  }
+
+  private load(): Promise<void> {
+    this.loaded ??= getPreferences().then(
+      (prefs) => {
+        for (const { id, report } of parsePending(prefs.getString(PENDING_REPORTS_KEY))) {
+          if (!this.pending.has(id)) this.pending.set(id, report);
+        }
+      },
+      (error: unknown) => debugError('Reading the unsent reports failed: ', error),
+    );
+    return this.loaded;
+  }
+
+  private persist(): void {
+    const entries: PendingEntry[] = [...this.pending].map(([id, report]) => ({ id, report }));
+    getPreferences()
+      .then((prefs) => prefs.setString(PENDING_REPORTS_KEY, JSON.stringify(entries)))
+      .catch((error: unknown) => debugError('Keeping the unsent reports failed: ', error));
+  }
+
+  private attempt(id: string): void {
+    const report = this.pending.get(id);
+    if (!report || this.inFlight.has(id)) return;
+    this.inFlight.add(id);
+    writeWithTimeout(id, report)
+      .then(
+        () => this.settle(id),
+        (error: unknown) => {
+          if (isRefusal(error)) {
+            debugError('The report was refused: ', error);
+            this.settle(id, error);
+          } else {
+            debugError(
+              'Sending the report failed; it goes again when the device is online: ',
+              error,
+            );
+          }
+        },
+      )
+      .finally(() => this.inFlight.delete(id));
+  }
+
+  private settle(id: string, refusal?: unknown): void {
+    this.pending.delete(id);
+    this.persist();
+    const waiters = this.waiters.get(id) ?? [];
+    this.waiters.delete(id);
+    for (const waiter of waiters) {
+      if (refusal === undefined) waiter.resolve();
+      else waiter.reject(refusal);
+    }
+  }
+}
+
+export const reportOutbox = new ReportOutbox();
