@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+import { testStack } from '../dev/control';
+
+type Fields = Record<string, Record<string, unknown>>;
+
+/** Documents of a collection in the stack's Firestore, fields in wire form. */
+async function storedDocuments(collectionId: string): Promise<Fields[]> {
+  const { firestoreHost, projectId } = testStack();
+  const response = await fetch(
+    `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents:runQuery`,
+    { method: 'POST', body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }) },
+  );
+  const answer = (await response.json()) as { document?: { fields?: Fields } }[];
+  return answer.flatMap(({ document }) => (document ? [document.fields ?? {}] : []));
+}
+
+/** Whether the Auth emulator still has the user. */
+async function authUserExists(uid: string): Promise<boolean> {
+  const { authUrl, projectId } = testStack();
+  const response = await fetch(
+    `${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: [uid] }),
+    },
+  );
+  const answer = (await response.json()) as { users?: unknown[] };
+  return (answer.users ?? []).length > 0;
+}
+
+/** The anonymous user this browser is signed in as, from the SDK's kept sign-in. */
+async function signedInUid(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('firebase:authUser:')) {
+        return (JSON.parse(localStorage.getItem(key) ?? '{}') as { uid?: string }).uid ?? null;
+      }
+    }
+    return null;
+  });
+}
+
+/** An item of the tab bar. */
+function tab(page: Page, name: string) {
+  return page.getByRole('tablist').getByLabel(name, { exact: true });
+}
+
+async function openSettings(page: Page) {
+  await page.goto('/');
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await tab(page, 'Settings').click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
+const entry = (page: Page, name: string) =>
+  page.getByTestId('settings-card').getByRole('button', { name, exact: true });
+
+test('the privacy policy stays open over a tab switch and goes back to the list', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await entry(page, 'Privicy Policy').click();
+  await expect(page.getByRole('heading', { name: 'Privicy Policy' })).toBeVisible();
+  await expect(page.getByText('Information Collection and Use', { exact: false })).toBeVisible();
+
+  await tab(page, 'Connect').click();
+  await expect(page.getByRole('heading', { name: 'Privicy Policy' })).toBeHidden();
+  await tab(page, 'Settings').click();
+  await expect(page.getByRole('heading', { name: 'Privicy Policy' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(entry(page, 'Terms of Use')).toBeVisible();
+});
+
+test('the dark theme is kept over a reload; the words "Dark Mode" change nothing', async ({
+  page,
+}) => {
+  await openSettings(page);
+  const card = page.getByTestId('settings-card');
+  const cardColour = () => card.evaluate((element) => getComputedStyle(element).backgroundColor);
+  expect(await cardColour()).toBe('rgb(255, 255, 255)');
+
+  await card.getByText('Dark Mode', { exact: true }).click();
+  expect(await cardColour()).toBe('rgb(255, 255, 255)');
+
+  await page.getByRole('switch', { name: 'Dark Mode' }).click();
+  await expect.poll(cardColour).toBe('rgb(0, 0, 0)');
+
+  await page.reload();
+  await tab(page, 'Settings').click();
+  await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
+  await expect.poll(cardColour).toBe('rgb(0, 0, 0)');
+
+  // Back to light for the other scenarios.
+  await page.getByRole('switch', { name: 'Dark Mode' }).click();
+  await expect.poll(cardColour).toBe('rgb(255, 255, 255)');
+});
+
+test('a problem report is stored in the cloud database', async ({ page }) => {
+  await openSettings(page);
+  await entry(page, 'Report problem').click();
+  await expect(page.getByRole('heading', { name: 'Report a problem' })).toBeVisible();
+
+  const message = `From the browser <b>${Date.now()}</b> "as typed"`;
+  await page.getByRole('checkbox', { name: 'Bad connection' }).click();
+  await page.getByLabel('Message').fill(message);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+
+  await expect(page.getByText('Thank you very much , we will review this soon .')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByText('Thank you very much , we will review this soon .')).toBeVisible();
+
+  const uid = await signedInUid(page);
+  const reports = await storedDocuments('feedbacks');
+  expect(reports.filter((fields) => fields.msg?.stringValue === message)).toEqual([
+    {
+      uid: { stringValue: uid },
+      badconnection: { booleanValue: true },
+      appcrashed: { booleanValue: false },
+      msg: { stringValue: message },
+    },
+  ]);
+});
+
+test('deleting the account removes its "Users" documents and the Auth user', async ({ page }) => {
+  await openSettings(page);
+  const uid = await signedInUid(page);
+  expect(uid).not.toBeNull();
+  const documentsOf = async () =>
+    (await storedDocuments('Users')).filter((fields) => fields.UID?.stringValue === uid);
+  await expect.poll(async () => (await documentsOf()).length).toBeGreaterThan(0);
+  expect(await authUserExists(uid ?? '')).toBe(true);
+
+  await entry(page, 'Delete My Account').click();
+  await expect(page.getByText('Delete your account')).toBeVisible();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('Account deleted !')).toBeVisible();
+
+  expect(await documentsOf()).toEqual([]);
+  expect(await authUserExists(uid ?? '')).toBe(false);
+  expect(await signedInUid(page)).toBeNull();
+
+  // A tap outside closes the sheet.
+  await page.getByTestId('bottom-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByText('Delete your account')).toBeHidden();
+});
