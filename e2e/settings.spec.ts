@@ -147,3 +147,17 @@ test('deleting the account removes its "Users" documents and the Auth user', asy
   await page.getByTestId('bottom-sheet-backdrop').click({ position: { x: 20, y: 20 } });
   await expect(page.getByText('Delete your account')).toBeHidden();
 });
+
+test('"Tell your friend" without a share sheet copies the message to the clipboard', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openSettings(page);
+  const hasShare = await page.evaluate(() => typeof navigator.share === 'function');
+  test.skip(hasShare, 'this browser has a share sheet of its own');
+  await entry(page, 'Tell your friend').click();
+  await expect(page.getByText('Copied to the clipboard')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^Hello , I using Kelmora the best & fastest VPN https:\/\/\S+ $/);
+});

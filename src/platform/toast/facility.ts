@@ -1,6 +1,12 @@
 import Toast from 'react-native-toast-message';
 import type { ToastFacility } from './index';
-import { MESSAGE_BAR_MS, MESSAGE_BAR_TYPE, SHORT_TOAST_MS, toastType } from './style';
+import {
+  MESSAGE_BAR_BOTTOM,
+  MESSAGE_BAR_MS,
+  MESSAGE_BAR_TYPE,
+  SHORT_TOAST_MS,
+  toastType,
+} from './style';
 
 /** Every platform: react-native-toast-message, drawn by the `ToastHost` at the app's root. */
 export function createToastFacility(): ToastFacility {
@@ -19,6 +25,7 @@ export function createToastFacility(): ToastFacility {
         text1: text,
         position: 'bottom',
         visibilityTime: MESSAGE_BAR_MS,
+        bottomOffset: MESSAGE_BAR_BOTTOM,
       });
     },
   };

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { ToastColour } from './index';
 
 /** How long a short toast stays, in milliseconds. */
@@ -17,3 +18,5 @@ export const toastType: Record<ToastColour, string> = {
 /** The message bar: how long it stays, and its type in the toast library. */
 export const MESSAGE_BAR_MS = 4000;
 export const MESSAGE_BAR_TYPE = 'kelmoraMessageBar';
+/** The bar sits just above the home screen's tab bar. */
+export const MESSAGE_BAR_BOTTOM = Platform.OS === 'ios' ? 78 : 64;
