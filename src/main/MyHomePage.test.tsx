@@ -73,7 +73,8 @@ describe('the home page', () => {
     await act(async () => page.rerender(<MyHomePage homeKey={parentKey} />));
     const monitor = parentKey.store.getState().networkMonitor;
     expect(monitor.initialise).toHaveBeenCalledTimes(1);
-    expect(monitor.myStream.listen).toHaveBeenCalledTimes(1);
+    // One listener for the home state, one for the problem reports waiting to be sent.
+    expect(monitor.myStream.listen).toHaveBeenCalledTimes(2);
     // The restore wrote its defaults (after creating the database); the theme restore wrote the flag back.
     await waitFor(() => expect(prefs.read('sts')).toBe(false));
     expect(prefs.read('THEMESTATUS')).toBe(false);
