@@ -4,11 +4,14 @@
  * and in the preferences (an app restart does not lose it), and written again
  * each time the network monitor reports the device online, until the
  * database has it. Each report carries an id chosen on the device, so a
- * report whose first write did land is never stored twice.
+ * report whose first write did land is never stored twice: the database
+ * answers a second write of that id "already exists" or, where its access
+ * rules let clients create reports but never change one, "permission
+ * denied"; after an earlier try whose answer was lost, either means stored.
  */
 import { createFeedback, newFeedbackId, RestWriteError, type FeedbackReport } from './cloud';
 import type { ConnectivityEvent } from './connection';
-import { debugError } from './log';
+import { debugError, debugLog } from './log';
 import { getPreferences } from './platform/preferences';
 
 /** Preference key of the reports not yet stored, as JSON text. */
@@ -23,7 +26,11 @@ export interface OnlineStatusStream {
 interface PendingEntry {
   id: string;
   report: FeedbackReport;
+  /** An earlier write may have reached the database without its answer reaching us. */
+  uncertain?: boolean;
 }
+
+type Pending = Omit<PendingEntry, 'id'>;
 
 interface Waiter {
   resolve(): void;
@@ -65,10 +72,14 @@ function isOnline(event: ConnectivityEvent): boolean {
  * The database refused the write: sending it again cannot help. Anything
  * else (no connection, a time-out, a server that is down) is tried again.
  */
-function isRefusal(error: unknown): boolean {
+function isRefusal(error: unknown): error is RestWriteError {
   if (!(error instanceof RestWriteError)) return false;
   const { status } = error;
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+function isPermissionDenied(error: RestWriteError): boolean {
+  return error.code === 'PERMISSION_DENIED' || error.status === 403;
 }
 
 async function writeWithTimeout(id: string, report: FeedbackReport): Promise<void> {
@@ -82,7 +93,7 @@ async function writeWithTimeout(id: string, report: FeedbackReport): Promise<voi
 }
 
 class ReportOutbox {
-  private readonly pending = new Map<string, FeedbackReport>();
+  private readonly pending = new Map<string, Pending>();
   private readonly waiters = new Map<string, Waiter[]>();
   private readonly inFlight = new Set<string>();
   private loaded: Promise<void> | undefined;
@@ -104,7 +115,7 @@ class ReportOutbox {
     const stored = new Promise<void>((resolve, reject) => {
       this.waiters.set(id, [{ resolve, reject }]);
     });
-    this.pending.set(id, { ...report });
+    this.pending.set(id, { report: { ...report } });
     this.persist();
     this.attempt(id);
     return stored;
@@ -132,8 +143,11 @@ class ReportOutbox {
   private load(): Promise<void> {
     this.loaded ??= getPreferences().then(
       (prefs) => {
-        for (const { id, report } of parsePending(prefs.getString(PENDING_REPORTS_KEY))) {
-          if (!this.pending.has(id)) this.pending.set(id, report);
+        for (const { id, report, uncertain } of parsePending(
+          prefs.getString(PENDING_REPORTS_KEY),
+        )) {
+          if (!this.pending.has(id))
+            this.pending.set(id, { report, uncertain: uncertain === true });
         }
       },
       (error: unknown) => debugError('Reading the unsent reports failed: ', error),
@@ -142,21 +156,24 @@ class ReportOutbox {
   }
 
   private persist(): void {
-    const entries: PendingEntry[] = [...this.pending].map(([id, report]) => ({ id, report }));
+    const entries: PendingEntry[] = [...this.pending].map(([id, entry]) => ({ id, ...entry }));
     getPreferences()
       .then((prefs) => prefs.setString(PENDING_REPORTS_KEY, JSON.stringify(entries)))
       .catch((error: unknown) => debugError('Keeping the unsent reports failed: ', error));
   }
 
   private attempt(id: string): void {
-    const report = this.pending.get(id);
-    if (!report || this.inFlight.has(id)) return;
+    const entry = this.pending.get(id);
+    if (!entry || this.inFlight.has(id)) return;
     this.inFlight.add(id);
-    writeWithTimeout(id, report)
+    writeWithTimeout(id, entry.report)
       .then(
         () => this.settle(id),
         (error: unknown) => {
-          if (isRefusal(error)) {
+          if (isRefusal(error) && entry.uncertain && isPermissionDenied(error)) {
+            debugLog('The report ', id, ' was stored by an earlier try');
+            this.settle(id);
+          } else if (isRefusal(error)) {
             debugError('The report was refused: ', error);
             this.settle(id, error);
           } else {
@@ -164,6 +181,10 @@ class ReportOutbox {
               'Sending the report failed; it goes again when the device is online: ',
               error,
             );
+            if (!entry.uncertain) {
+              entry.uncertain = true;
+              this.persist();
+            }
           }
         },
       )
