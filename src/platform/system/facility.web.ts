@@ -20,8 +20,14 @@ export function createSystemFacility(): SystemFacility {
     },
     async share(message) {
       if (typeof navigator.share === 'function') {
-        await navigator.share({ text: message });
-        return;
+        try {
+          await navigator.share({ text: message });
+          return;
+        } catch (error) {
+          // The user closed the share sheet: nothing more to do.
+          if ((error as { name?: unknown } | null)?.name === 'AbortError') return;
+          // Otherwise (no share target, not allowed here) the clipboard still works.
+        }
       }
       await Clipboard.setStringAsync(message);
       showToast(COPIED_TOAST, 'green');
