@@ -150,12 +150,17 @@ class ReportOutbox {
             this.pending.set(id, { report, uncertain: uncertain === true });
         }
       },
-      (error: unknown) => debugError('Reading the unsent reports failed: ', error),
+      (error: unknown) => {
+        // Read again next time, before a write could replace what an earlier run kept.
+        this.loaded = undefined;
+        debugError('Reading the unsent reports failed: ', error);
+      },
     );
     return this.loaded;
   }
 
   private persist(): void {
+    if (!this.loaded) return;
     const entries: PendingEntry[] = [...this.pending].map(([id, entry]) => ({ id, ...entry }));
     getPreferences()
       .then((prefs) => prefs.setString(PENDING_REPORTS_KEY, JSON.stringify(entries)))
