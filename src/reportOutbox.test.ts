@@ -4,7 +4,7 @@ import { useTestCloudProject } from './cloud/testing';
 import { appConfig, overrideConfig } from './config';
 import type { ConnectivityEvent } from './connection';
 import { installTestPreferences } from './platform/preferences/testing';
-import { reportOutbox } from './reportOutbox';
+import { PENDING_REPORTS_KEY, reportOutbox } from './reportOutbox';
 
 type Answer = 'drop' | 'denied' | 'stored';
 
@@ -97,6 +97,31 @@ describe('answers of the database to a report', () => {
       expect(await sent).toBe(outcome);
       expect(database.seen).toEqual(answers);
       expect(reportOutbox.pendingIds()).toEqual([]);
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('reports kept by an earlier run', () => {
+  it('are read again after the preferences failed to load, not overwritten', async () => {
+    const prefs = installTestPreferences();
+    const earlier = { ...report, msg: 'kept by the earlier run' };
+    prefs.put(PENDING_REPORTS_KEY, JSON.stringify([{ id: 'earlier-run-1', report: earlier }]));
+    prefs.failLoad = new Error('storage busy');
+    const database = await scriptedDatabase(['drop', 'drop', 'drop']);
+    try {
+      const stream = onlineStream();
+      reportOutbox.start(stream);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      prefs.failLoad = undefined;
+
+      void reportOutbox.send(report);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const kept = JSON.parse(prefs.read(PENDING_REPORTS_KEY) as string) as { id: string }[];
+      expect(kept.map((entry) => entry.id)).toContain('earlier-run-1');
+      expect(kept).toHaveLength(2);
+      expect(reportOutbox.pendingIds()).toContain('earlier-run-1');
     } finally {
       await database.close();
     }
