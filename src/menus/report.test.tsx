@@ -288,13 +288,16 @@ describe('a report sent while the database cannot be reached', () => {
     await fireEvent.press(sendButton()!);
     await waitFor(() => expect(reportOutbox.pendingIds()).toHaveLength(1));
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await backOnTheList();
-
+    // Online again while the page is still sliding away.
     await backOnline();
     await waitFor(async () =>
       expect(await reportsWith('left the page while offline')).toHaveLength(1),
     );
+    await backOnTheList();
+    await waitFor(() => expect(reportOutbox.pendingIds()).toEqual([]));
+    await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(toasts.messageBars).toEqual([]);
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
   });
 
   it('survives a restart of the app and is stored once the next run is online', async () => {

@@ -54,13 +54,18 @@ export function ReportP() {
   const [badConnection, setBadConnection] = useState(false);
   const [appCrashed, setAppCrashed] = useState(false);
   const [message, setMessage] = useState('');
-  const mounted = useRef(true);
+  // The page is gone from the moment it leaves the stack, while its closing animation still runs.
+  const shown = useRef(true);
   useEffect(() => {
-    mounted.current = true;
+    shown.current = true;
+    const leaving = navigation.addListener('beforeRemove', () => {
+      shown.current = false;
+    });
     return () => {
-      mounted.current = false;
+      leaving();
+      shown.current = false;
     };
-  }, []);
+  }, [navigation]);
 
   const canSend = (badConnection || appCrashed) && message.length > MIN_MESSAGE_LENGTH;
 
@@ -80,10 +85,10 @@ export function ReportP() {
       debugError('Sending the report failed: ', error);
       return;
     }
-    if (!mounted.current) return;
+    if (!shown.current) return;
     showMessageBar(THANK_YOU);
     await new Promise<void>((resolve) => setTimeout(resolve, CLOSE_AFTER_SEND_MS));
-    if (!mounted.current) return;
+    if (!shown.current) return;
     pop();
   };
 
