@@ -5,13 +5,14 @@ import { appConfig, overrideConfig } from './config';
 import type { ConnectivityEvent } from './connection';
 import { installTestPreferences } from './platform/preferences/testing';
 import { PENDING_REPORTS_KEY, reportOutbox } from './reportOutbox';
+import { setTimeoutsForTests } from './timeouts';
 
-type Answer = 'drop' | 'denied' | 'stored';
+type Answer = 'drop' | 'hang' | 'denied' | 'stored';
 
 /**
  * A database on a loopback port that answers each write as scripted: drops
- * the connection (the answer is lost), refuses it as access rules that only
- * allow creating reports would, or stores it.
+ * the connection (the answer is lost), never answers, refuses it as access
+ * rules that only allow creating reports would, or stores it.
  */
 async function scriptedDatabase(answers: Answer[]) {
   const seen: Answer[] = [];
@@ -21,6 +22,8 @@ async function scriptedDatabase(answers: Answer[]) {
     seen.push(answer);
     if (answer === 'drop') {
       request.socket.destroy();
+    } else if (answer === 'hang') {
+      // Held open until the server closes.
     } else if (answer === 'denied') {
       response.writeHead(403, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify({ error: { code: 403, status: 'PERMISSION_DENIED' } }));
@@ -36,7 +39,11 @@ async function scriptedDatabase(answers: Answer[]) {
   overrideConfig({ emulators: { ...emulators, firestorePort: address.port } });
   return {
     seen,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -63,9 +70,11 @@ beforeAll(async () => {
 beforeEach(() => {
   installTestPreferences();
   reportOutbox.resetForTests();
+  setTimeoutsForTests({ firestoreMs: 300 });
 });
 
 afterEach(() => {
+  setTimeoutsForTests();
   reportOutbox.resetForTests();
   const emulators = appConfig().emulators;
   if (emulators) overrideConfig({ emulators: { ...emulators, firestorePort } });
@@ -76,6 +85,7 @@ describe('answers of the database to a report', () => {
     ['stored at once', ['stored'], 'stored'],
     ['refused at once', ['denied'], 'refused'],
     ['answer lost, then stored', ['drop', 'stored'], 'stored'],
+    ['no answer within the time-out, then stored', ['hang', 'stored'], 'stored'],
     // The first write landed; rules that forbid changing a report refuse the second.
     ['answer lost, then refused as already there', ['drop', 'denied'], 'stored'],
   ])('%s', async (_, answers, outcome) => {
@@ -87,12 +97,13 @@ describe('answers of the database to a report', () => {
         () => 'stored',
         () => 'refused',
       );
+      // Online statuses until the next try arrives; those during a try change nothing.
       for (let i = 1; i < answers.length; i += 1) {
-        while (database.seen.length < i) await new Promise((resolve) => setTimeout(resolve, 10));
-        // Let the failed try finish before the next online status.
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        stream.post({ none: true });
-        stream.post({ wifi: true });
+        while (database.seen.length <= i) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          stream.post({ none: true });
+          stream.post({ wifi: true });
+        }
       }
       expect(await sent).toBe(outcome);
       expect(database.seen).toEqual(answers);

@@ -13,11 +13,10 @@ import { createFeedback, newFeedbackId, RestWriteError, type FeedbackReport } fr
 import type { ConnectivityEvent } from './connection';
 import { debugError, debugLog } from './log';
 import { getPreferences } from './platform/preferences';
+import { timeouts, TimeoutError } from './timeouts';
 
 /** Preference key of the reports not yet stored, as JSON text. */
 export const PENDING_REPORTS_KEY = 'pendingFeedbacks';
-/** A write that has had no answer by then counts as failed and is tried again later. */
-export const REPORT_WRITE_TIMEOUT_MS = 20_000;
 
 export interface OnlineStatusStream {
   listen(listener: (event: ConnectivityEvent) => void): () => void;
@@ -82,11 +81,16 @@ function isPermissionDenied(error: RestWriteError): boolean {
   return error.code === 'PERMISSION_DENIED' || error.status === 403;
 }
 
+/** A write that has had no answer within the Firestore time-out fails and is tried again later. */
 async function writeWithTimeout(id: string, report: FeedbackReport): Promise<void> {
+  const ms = timeouts().firestoreMs;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REPORT_WRITE_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), ms);
   try {
     await createFeedback(id, report, controller.signal);
+  } catch (error) {
+    if (controller.signal.aborted) throw new TimeoutError('The report write', ms);
+    throw error;
   } finally {
     clearTimeout(timer);
   }

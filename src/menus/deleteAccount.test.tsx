@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { testStack } from '../../dev/control';
+import { hangFirestore, testStack } from '../../dev/control';
 import * as cloud from '../cloud';
 import { currentUserId, findUserDocumentIds, signInAnonymouslyUser, signOutUser } from '../cloud';
 import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../cloud/testing';
@@ -9,6 +9,7 @@ import { HomeScreen } from '../main/HomeScreen';
 import { parentKey } from '../main/parentKey';
 import { installTestMessaging } from '../platform/messaging/testing';
 import { installTestToast, type TestToastFacility } from '../platform/toast/testing';
+import { setTimeoutsForTests } from '../timeouts';
 import { ACCOUNT_DELETED } from './deleteAccount';
 import { freshDevice } from './locations/testFixtures';
 
@@ -123,6 +124,23 @@ describe('deleting the account', () => {
     await accountDeleted();
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(await currentUserId()).toBeNull();
+  });
+
+  it('a database that never answers ends at its time-out; the sign-out and the toast follow', async () => {
+    await signInAnonymouslyUser();
+    setTimeoutsForTests({ firestoreMs: 300 });
+    await hangFirestore(PROJECT, true);
+    try {
+      await openSheet();
+      await fireEvent.press(deleteButton());
+      await accountDeleted();
+      expect(debugLines().some((line) => line.includes('did not answer within 300 ms'))).toBe(true);
+      expect(deleteCurrentUser).not.toHaveBeenCalled();
+      expect(await currentUserId()).toBeNull();
+    } finally {
+      await hangFirestore(PROJECT, false);
+      setTimeoutsForTests();
+    }
   });
 
   it('two quick presses run one sequence', async () => {

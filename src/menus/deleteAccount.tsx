@@ -20,6 +20,7 @@ import { Icon } from '../Icon';
 import { debugError, debugLog } from '../log';
 import { showToast } from '../platform/toast';
 import { MaterialColors, useDarkTheme } from '../shared';
+import { timeouts, withTimeout } from '../timeouts';
 import { BottomSheet } from './bottomSheet';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
@@ -31,18 +32,24 @@ export const ACCOUNT_DELETED = 'Account deleted !';
  * ends the sequence with no toast.
  */
 export async function deleteAccountSequence(): Promise<void> {
+  // A call that does not answer within its time-out fails like any other.
+  const { authMs, firestoreMs } = timeouts();
   try {
-    const uid = await currentUserId();
+    const uid = await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
     if (uid) {
       debugLog(uid);
-      const ids = await findUserDocumentIds(uid);
-      await Promise.all(ids.map((id) => deleteUserDocument(id)));
-      await deleteCurrentUser();
+      const ids = await withTimeout(findUserDocumentIds(uid), firestoreMs, 'The user query');
+      await withTimeout(
+        Promise.all(ids.map((id) => deleteUserDocument(id))),
+        firestoreMs,
+        'Deleting the user documents',
+      );
+      await withTimeout(deleteCurrentUser(), authMs, 'Deleting the user');
     }
   } catch (error) {
     debugError('Deleting the account stopped: ', error);
   }
-  await signOutUser();
+  await withTimeout(signOutUser(), authMs, 'Signing out');
   showToast(ACCOUNT_DELETED, 'green');
 }
 

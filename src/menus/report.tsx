@@ -7,6 +7,7 @@ import { debugError } from '../log';
 import { showMessageBar } from '../platform/toast';
 import { reportOutbox } from '../reportOutbox';
 import { MaterialColors, useThemeData } from '../shared';
+import { timeouts, withTimeout } from '../timeouts';
 
 export const THANK_YOU = 'Thank you very much , we will review this soon .';
 /** The pause between the thank-you message and closing the page. */
@@ -78,7 +79,7 @@ export function ReportP() {
     // The values of this moment go out; later edits of the form do not.
     const report = { badconnection: badConnection, appcrashed: appCrashed, msg: message };
     try {
-      const uid = await currentUserId();
+      const uid = await withTimeout(currentUserId(), timeouts().authMs, 'Restoring the sign-in');
       await reportOutbox.send({ uid, ...report });
     } catch (error) {
       // Refused: the page stays on "Sending" until the user leaves it.
