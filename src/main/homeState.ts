@@ -43,6 +43,8 @@ export interface HomeFields {
   mounted: boolean;
   /** Bumped by `rebuild` after records were changed in place. */
   revision: number;
+  /** Bumped each time every stored latency is set back to 0, so that shown cards measure again. */
+  latencyEpoch: number;
 }
 
 export interface HomeOperations {
@@ -58,6 +60,8 @@ export interface HomeOperations {
   update(fields: Partial<HomeFields>): void;
   /** A rebuild without a field change, after a record was changed in place. */
   rebuild(): void;
+  /** Every server's latency back to 0 (after a connect or disconnect), in one state change. */
+  resetLatencies(): void;
 }
 
 export type HomeState = HomeFields & HomeOperations;
@@ -86,6 +90,7 @@ export function initialHomeFields(): HomeFields {
     settingsNavigatorKey: createNavigationContainerRef(),
     mounted: false,
     revision: 0,
+    latencyEpoch: 0,
   };
 }
 
@@ -102,5 +107,10 @@ export function createHomeStore(): HomeStore {
     getCurrentAppTheme: () => getCurrentAppTheme(store),
     update: (fields) => set(fields),
     rebuild: () => set({ revision: get().revision + 1 }),
+    resetLatencies: () => {
+      for (const server of get().allServers) server.latency = 0;
+      set({ latencyEpoch: get().latencyEpoch + 1 });
+    },
+
   }));
 }

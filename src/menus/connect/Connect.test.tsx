@@ -275,23 +275,23 @@ describe('the seconds counter', () => {
 });
 
 describe('latencies', () => {
-  it('every server is unmeasured again after each connect and each disconnect, and the cards rebuild', async () => {
+  it('every server is unmeasured again after each connect and each disconnect, and the cards measure again', async () => {
     await mountConnect();
     const servers = [server('fra', 40), server('ams', 70), server('waw', 12)];
     await act(async () => home().update({ allServers: servers }));
 
-    const before = home().revision;
+    const before = home().latencyEpoch;
     await requestConnect(servers[1]);
     await advance(600);
     expect(servers.map((s) => s.latency)).toEqual([0, 0, 0]);
-    expect(home().revision).toBeGreaterThan(before);
+    const afterConnect = home().latencyEpoch;
+    expect(afterConnect).toBeGreaterThan(before);
 
     servers.forEach((s, i) => (s.latency = 10 + i));
-    const beforeDisconnect = home().revision;
     await act(async () => fireEvent.press(screen.getByText('Disconnect')));
     await settle();
     expect(servers.map((s) => s.latency)).toEqual([0, 0, 0]);
-    expect(home().revision).toBe(beforeDisconnect + 1);
+    expect(home().latencyEpoch).toBe(afterConnect + 1);
   });
 });
 

@@ -29,7 +29,7 @@ export const COUNTER_PERIOD_MS = 1000;
  * down, follows the facility's reports into the home state, counts the
  * seconds connected and keeps the public address data of the tab.
  *
- * Every state change it makes goes through `change`/`rebuildView`, which do
+ * Every state change it makes goes through `change`, which does
  * nothing once the view has left the view tree; work that is not the view's
  * own (the facility, the preferences, the usage counter) still completes.
  */
@@ -126,7 +126,6 @@ export class ConnectController implements IpView {
       return;
     }
     this.resetLatencies();
-    this.rebuildView();
     const prefs = await getPreferences();
     void prefs.setBool('sts', true);
     void prefs.setInt('connectTime', unixSeconds());
@@ -140,7 +139,6 @@ export class ConnectController implements IpView {
       this.change({ connectedSeconds: 0 });
       await vpnFacility().disconnect();
       this.resetLatencies();
-      this.rebuildView();
       const prefs = await getPreferences();
       void prefs.setBool('sts', false);
       void prefs.setInt('connectTime', 0);
@@ -177,14 +175,10 @@ export class ConnectController implements IpView {
 
   /** Every server is measured again after the network path changed. */
   private resetLatencies(): void {
-    for (const server of this.home.getState().allServers) server.latency = 0;
+    this.home.getState().resetLatencies();
   }
 
   private change(fields: Partial<HomeFields>): void {
     if (this.mounted) this.home.getState().update(fields);
-  }
-
-  private rebuildView(): void {
-    if (this.mounted) this.home.getState().rebuild();
   }
 }

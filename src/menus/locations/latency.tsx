@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { VpnInfo } from '../../class';
 import { debugLog } from '../../log';
+import { useHome } from '../../main/parentKey';
 import { socketFacility } from '../../platform/socket';
 import { useThemeData } from '../../shared';
+import { queueProbe } from './probeQueue';
 
 /** The probe opens a TCP connection to the server's SSH port. */
 export const PROBE_PORT = 22;
@@ -58,16 +60,25 @@ export interface PingWidgetProps {
   serverInfo: VpnInfo;
 }
 
-/** A server card's latency label: measures the server when shown, then shows "latency : 48ms". */
+/**
+ * A server card's latency label: measures the server when shown, then shows
+ * "latency : 48ms". Where the platform has no sockets (a browser) it stays
+ * empty and measures nothing. Probes wait in a queue that bounds how many run
+ * at once; a widget that leaves the screen first gives up its turn.
+ */
 export function PingWidget({ serverInfo }: PingWidgetProps) {
   const [measuredLatency, setMeasuredLatency] = useState<number | undefined>(undefined);
   const theme = useThemeData();
 
   useEffect(() => {
+    if (!socketFacility().available) return;
     let mounted = true;
-    void getPing(serverInfo, { isMounted: () => mounted, setMeasuredLatency });
+    const cancel = queueProbe(() =>
+      getPing(serverInfo, { isMounted: () => mounted, setMeasuredLatency }),
+    );
     return () => {
       mounted = false;
+      cancel();
     };
   }, [serverInfo]);
 
@@ -84,7 +95,25 @@ export function PingWidget({ serverInfo }: PingWidgetProps) {
 
 export const pingWidget = PingWidget;
 
+/**
+ * The latency line of a card: the stored latency, or the probe while there is
+ * none. A reset of every latency (connect, disconnect) gives the probe a new
+ * life, so a card already shown measures again.
+ */
+export function LatencyLine({ server }: { server: VpnInfo }) {
+  const epoch = useHome((s) => s.latencyEpoch);
+  const theme = useThemeData();
+  return server.latency !== 0 ? (
+    <Text style={[styles.label, styles.line, { color: theme.colors.mutedText }]}>
+      {`latency : ${server.latency}ms`}
+    </Text>
+  ) : (
+    <PingWidget key={epoch} serverInfo={server} />
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end' },
   label: { fontSize: 12 },
+  line: { marginTop: 3 },
 });

@@ -16,6 +16,7 @@ function tcpSockets(): Promise<TcpSockets> {
 /** Android and iOS: react-native-tcp-socket. */
 export function createSocketFacility(): SocketFacility {
   return {
+    available: true,
     async connectAndAbort(host, port, timeoutMs) {
       const TcpSocket = await tcpSockets();
       let socket: Socket | undefined;

@@ -8,6 +8,8 @@ import { createSocketFacility } from './facility';
 export { withConnectTimeout } from './connectTimeout';
 
 export interface SocketFacility {
+  /** False where the platform has no TCP client sockets (a browser): nothing can be probed there. */
+  readonly available: boolean;
   /**
    * Opens a TCP connection to host:port (resolving the name is part of it)
    * and aborts it as soon as it is established, without sending or reading

@@ -4,6 +4,7 @@ import type { SocketFacility } from './index';
 
 /** Node's `net` module (scripts and tests). */
 export const nodeSocketFacility: SocketFacility = {
+  available: true,
   connectAndAbort(host, port, timeoutMs) {
     let socket: net.Socket | undefined;
     return withConnectTimeout(

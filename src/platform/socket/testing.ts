@@ -12,6 +12,8 @@ export interface SocketAttempt {
  * the app asks for (22, say) to a port a test listens on.
  */
 export class TestSocketFacility implements SocketFacility {
+  /** Set false to stand for a platform without sockets. */
+  available = true;
   readonly attempts: SocketAttempt[] = [];
   readonly redirectPorts = new Map<number, number>();
   /** A pause before each connection is opened, as a slow network would add. */
