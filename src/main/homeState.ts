@@ -12,7 +12,7 @@ import { followCatalogueLoad } from './catalogueRetry';
 import { checkuser } from './checkuser';
 import { getCurrentAppTheme } from './getCurrentAppTheme';
 import { prepare } from './prepare';
-import { prepareLocations } from './prepareLocations';
+import { prepareLocations, refreshRecents } from './prepareLocations';
 import { prepareOnline } from './prepareOnline';
 
 export type NavigatorKey = NavigationContainerRefWithCurrent<ParamListBase>;
@@ -62,6 +62,11 @@ export interface HomeOperations {
   rebuild(): void;
   /** Every server's latency back to 0 (after a connect or disconnect), in one state change. */
   resetLatencies(): void;
+  /**
+   * The recents again from their table, onto the records already loaded: the
+   * list is updated in place and the catalogue is not fetched again.
+   */
+  refreshRecents(): Promise<void>;
 }
 
 export type HomeState = HomeFields & HomeOperations;
@@ -111,6 +116,6 @@ export function createHomeStore(): HomeStore {
       for (const server of get().allServers) server.latency = 0;
       set({ latencyEpoch: get().latencyEpoch + 1 });
     },
-
+    refreshRecents: () => refreshRecents(store),
   }));
 }

@@ -4,6 +4,7 @@ import { SQLHelper } from '../Database';
 import type { Row } from '../platform/sqlite';
 import { readCatalogue } from './catalogueRead';
 import type { HomeStore } from './homeState';
+import { serversById } from './serverIndex';
 
 const MAX_RECENT_ROWS = 4;
 
@@ -12,12 +13,12 @@ function text(value: unknown): value is string {
 }
 
 /** A catalogue record, or null when a field is missing or of another type. */
-function toVpnInfo({ id, data }: RawDocument, favouriteIds: readonly string[]): VpnInfo | null {
+function toVpnInfo({ id, data }: RawDocument, favouriteIds: ReadonlySet<string>): VpnInfo | null {
   const { iso, name, server, user, pass, pro, rep } = data;
   if (!text(iso) || !text(server) || !text(name) || !text(user) || !text(pass)) return null;
   if (typeof pro !== 'boolean') return null;
   if (typeof rep !== 'number' || !Number.isInteger(rep)) return null;
-  return new VpnInfo(id, iso, name, server, user, pass, favouriteIds.includes(id), pro, rep, 0);
+  return new VpnInfo(id, iso, name, server, user, pass, favouriteIds.has(id), pro, rep, 0);
 }
 
 function serverIdOf(row: Row): string | null {
@@ -29,16 +30,14 @@ function serverIdOf(row: Row): string | null {
  * from the local tables, orders it by use and installs the three lists.
  */
 export async function prepareLocations(home: HomeStore): Promise<void> {
-  const favouriteIds: string[] = [];
-  const recents: VpnInfo[] = [];
-  const favourites: VpnInfo[] = [];
+  const favouriteIds = new Set<string>();
   const catalogue: VpnInfo[] = [];
 
   const favouriteRows = await SQLHelper.getItemsFav();
   const recentRows = await SQLHelper.getItemsRecent();
   for (const row of favouriteRows) {
     const id = serverIdOf(row);
-    if (id !== null) favouriteIds.push(id);
+    if (id !== null) favouriteIds.add(id);
   }
 
   const documents = await readCatalogue();
@@ -47,16 +46,9 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
     if (record) catalogue.push(record);
   }
 
-  const find = (row: Row) => catalogue.find((record) => record.id === serverIdOf(row));
   // A row whose server has left the catalogue still uses up its place.
-  for (const row of recentRows.slice(0, MAX_RECENT_ROWS)) {
-    const record = find(row);
-    if (record) recents.push(record);
-  }
-  for (const row of favouriteRows) {
-    const record = find(row);
-    if (record) favourites.push(record);
-  }
+  const recents = recordsOfRows(recentRows.slice(0, MAX_RECENT_ROWS), catalogue);
+  const favourites = recordsOfRows(favouriteRows, catalogue);
 
   catalogue.sort((a, b) => b.rep - a.rep);
 
@@ -74,4 +66,31 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
     state.allServers.length = 0;
     state.update({ recentServers: recents, favouriteServers: favourites, allServers: catalogue });
   }
+}
+
+/** The catalogue record of each row, in row order; a row whose server has left the catalogue is skipped. */
+export function recordsOfRows(rows: readonly Row[], catalogue: readonly VpnInfo[]): VpnInfo[] {
+  const byId = serversById(catalogue);
+  const records: VpnInfo[] = [];
+  for (const row of rows) {
+    const id = serverIdOf(row);
+    const record = id === null ? undefined : byId.get(id);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
+/**
+ * After a selection: the recents read again from their table (which the read
+ * trims) and matched with the records already installed, so the chosen
+ * server comes first without a new catalogue load or new records. The list
+ * object stays the same; its content is replaced in one state change.
+ */
+export async function refreshRecents(home: HomeStore): Promise<void> {
+  const rows = await SQLHelper.getItemsRecent();
+  const state = home.getState();
+  // A row whose server has left the catalogue still uses up its place.
+  const recents = recordsOfRows(rows.slice(0, MAX_RECENT_ROWS), state.allServers);
+  state.recentServers.splice(0, state.recentServers.length, ...recents);
+  if (state.mounted) state.rebuild();
 }

@@ -100,7 +100,8 @@ describe('the controls', () => {
     expect(home().menuIndex).toBe(0);
     expect(home().selectedServer).toBe(selected);
     expect((await SQLHelper.getItemsRecent()).map((row) => row.serverid)).toEqual([selected.id]);
-    expect(device.prepareLocations).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(home().recentServers).toEqual([selected]));
+    expect(device.prepareLocations).not.toHaveBeenCalled();
     expect(disconnect).not.toHaveBeenCalled();
   });
 

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as net from 'node:net';
 import { SQLHelper } from '../../Database';
+import { clearDebugLines, debugLines } from '../../log';
 import { parentKey } from '../../main/parentKey';
 import { TunnelState } from '../connect/TunnelState';
 import { Locations } from './Locations';
+import { MAX_PROBES_AT_ONCE, probeQueueLoad } from './probeQueue';
 import { freshDevice, installCatalogue, server } from './testFixtures';
 
 const home = () => parentKey.store.getState();
@@ -69,19 +72,19 @@ describe('the search on the ALL panel', () => {
   it('FREE ignores the search text and hides its heading until the text is cleared; ALL keeps the text', async () => {
     await render(<Locations />);
     await search('ger');
-    await fireEvent.press(screen.getByRole('button', { name: 'Free' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Free' }));
     expect(screen.queryByText('Free Servers')).toBeNull();
     expect(screen.getByText('Quick, free connections for instant access.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Germany' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'France' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Romania' })).toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'All Servers' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'All Servers' }));
     expect(screen.getByLabelText('Search from all locations').props.value).toBe('ger');
     expect(screen.getByText('Search Results :')).toBeTruthy();
 
     await search('');
-    await fireEvent.press(screen.getByRole('button', { name: 'Free' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Free' }));
     expect(screen.getByText('Free Servers')).toBeTruthy();
   });
 });
@@ -97,7 +100,7 @@ describe('the other panels', () => {
       ['VIP', 'VIP Servers', 'Exclusive, high-speed access for VIPs.'],
       ['Favorites', 'Favorites Servers', 'We save your favorites for easy reconnection .'],
     ]) {
-      await fireEvent.press(screen.getByRole('button', { name: button }));
+      await fireEvent.press(screen.getByRole('tab', { name: button }));
       expect(screen.getByText(heading)).toBeTruthy();
       expect(screen.getByText(subText)).toBeTruthy();
       expect(screen.getByText('No servers .. !')).toBeTruthy();
@@ -150,10 +153,13 @@ describe('favourites', () => {
     expect((await SQLHelper.getItemsFav()).map((row) => row.serverid).sort()).toEqual(
       [austria.id, germany.id].sort(),
     );
-    for (const box of screen.getAllByRole('checkbox', { name: 'Favourite Germany' })) {
-      expect(box.props.accessibilityState).toMatchObject({ checked: true });
-    }
-    await fireEvent.press(screen.getByRole('button', { name: 'Favorites' }));
+    expect(
+      screen.getAllByRole('checkbox', { name: 'Favourite Germany', checked: true }),
+    ).toHaveLength(2);
+    expect(
+      screen.queryAllByRole('checkbox', { name: 'Favourite Germany', checked: false }),
+    ).toEqual([]);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Favorites' }));
     expect(cardNames()).toEqual(['Germany', 'Austria']);
   });
 
@@ -162,7 +168,7 @@ describe('favourites', () => {
     installCatalogue([germany, server('France')], [germany]);
     await SQLHelper.setFav(germany.id, true);
     await render(<Locations />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Favorites' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Favorites' }));
     await star('Germany');
     await waitFor(() => expect(screen.getByText('No servers .. !')).toBeTruthy());
     expect(germany.fav).toBe(false);
@@ -206,10 +212,13 @@ describe('recents', () => {
 });
 
 describe('selecting a server', () => {
-  it('clears the search, records the recent, selects, shows the connect tab, requests and reloads, in that order', async () => {
+  it('clears the search, records the recent, selects, shows the connect tab and requests, in that order', async () => {
     const germany = server('Germany');
-    installCatalogue([server('France'), germany]);
-    home().changeMenu(1);
+    const france = server('France');
+    installCatalogue([france, germany], [], [france]);
+    await SQLHelper.setRecent(france.id, true);
+    home().update({ menuIndex: 1, mounted: true });
+    const { allServers, recentServers } = home();
     const order: string[] = [];
     const unsubscribe = parentKey.store.subscribe((state, previous) => {
       if (state.selectedServer !== previous.selectedServer) order.push('selectedServer');
@@ -219,13 +228,27 @@ describe('selecting a server', () => {
     await render(<Locations />);
     await search('ger');
     await fireEvent.press(screen.getByRole('button', { name: 'Germany' }));
-    await waitFor(() => expect(device.prepareLocations).toHaveBeenCalledTimes(1));
+    // The recents come back from the table onto the records already loaded.
+    await waitFor(() => expect(home().recentServers).toEqual([germany, france]));
     unsubscribe();
     expect(order).toEqual(['selectedServer', 'menuIndex 0', 'connectRequested']);
     expect(home().selectedServer).toBe(germany);
-    expect((await SQLHelper.getItemsRecent()).map((row) => row.serverid)).toEqual([germany.id]);
+    expect((await SQLHelper.getItemsRecent()).map((row) => row.serverid)).toEqual([
+      germany.id,
+      france.id,
+    ]);
     expect(screen.getByLabelText('Search from all locations').props.value).toBe('');
     expect(screen.getByRole('header', { name: 'All Servers' })).toBeTruthy();
+    // No catalogue load: the same lists and records, the recent section redrawn.
+    expect(device.prepareLocations).not.toHaveBeenCalled();
+    expect(home().allServers).toBe(allServers);
+    expect(home().recentServers).toBe(recentServers);
+    expect(home().recentServers[0]).toBe(germany);
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Remove .* from recents$/ })
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Remove Germany from recents', 'Remove France from recents']);
   });
 
   it('while connected, a tap on a server with the same host changes nothing', async () => {
@@ -271,19 +294,28 @@ describe('selecting a server', () => {
   });
 
   it.each([
-    [[120, 80, 80], 2],
-    [[120, 0, 80, 80], 1],
-    [[0, 0, 0], 2],
-  ])('Fast Connect over latencies %p picks server %p (0-based)', async (latencies, expected) => {
-    const servers = latencies.map((latency, position) =>
-      server(`Server ${'ABCD'[position]}`, { latency }),
-    );
-    installCatalogue(servers);
-    await render(<Locations />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Fast Connect' }));
-    await waitFor(() => expect(home().connectRequested).toBe(true));
-    expect(home().selectedServer).toBe(servers[expected]);
-  });
+    // The smallest measured latency, the last of equals.
+    [[120, 80, 80], [1, 1, 1], 2],
+    // An unmeasured server (0) never wins over a measured one.
+    [[120, 0, 80, 80], [1, 1, 1, 1], 3],
+    [[0, 40, 0], [9, 1, 9], 1],
+    // Nothing measured: the most used server.
+    [[0, 0, 0], [3, 7, 5], 1],
+  ])(
+    'Fast Connect over latencies %p (usage %p) picks server %p (0-based)',
+    async (latencies, usage, expected) => {
+      const servers = latencies.map((latency, position) => {
+        const entry = server(`Server ${'ABCD'[position]}`, { latency });
+        entry.rep = usage[position];
+        return entry;
+      });
+      installCatalogue(servers);
+      await render(<Locations />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Fast Connect' }));
+      await waitFor(() => expect(home().connectRequested).toBe(true));
+      expect(home().selectedServer).toBe(servers[expected]);
+    },
+  );
 
   it('Fast Connect over an empty catalogue does nothing', async () => {
     installCatalogue([]);
@@ -293,5 +325,127 @@ describe('selecting a server', () => {
     await act(async () => {});
     expect(home().menuIndex).toBe(1);
     expect(home().connectRequested).toBe(false);
+  });
+});
+
+describe('latency probes of the cards', () => {
+  /** A loopback port that accepts connections, as port 22 of a server would. */
+  async function openPort(): Promise<{ port: number; close(): Promise<void> }> {
+    const open = new Set<net.Socket>();
+    const listener = net.createServer((socket) => {
+      open.add(socket);
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    return {
+      port: (listener.address() as net.AddressInfo).port,
+      close: () =>
+        new Promise<void>((resolve) => {
+          open.forEach((socket) => socket.destroy());
+          listener.close(() => resolve());
+        }),
+    };
+  }
+
+  it('after a connect or disconnect resets the latencies, every shown card measures again', async () => {
+    const ssh = await openPort();
+    device.sockets.redirectPorts.set(22, ssh.port);
+    // Loopback answers within a millisecond; a measured 0 would count as unmeasured.
+    device.sockets.delayMs = 5;
+    try {
+      // All on 127.0.0.1, where the stand-in for port 22 listens.
+      const measured = server('Stored', { latency: 85, server: '127.0.0.1' });
+      const fresh = [
+        server('First', { latency: 0, server: '127.0.0.1.nip.kelmora.test' }),
+        server('Second', { latency: 0, server: '127.0.0.1' }),
+      ];
+      installCatalogue([measured, ...fresh]);
+      await render(<Locations />);
+      await waitFor(() => expect(fresh.every((s) => s.latency > 0)).toBe(true));
+      expect(device.sockets.attempts).toHaveLength(2);
+
+      // What the controller does on connect and on disconnect.
+      await act(async () => home().resetLatencies());
+      expect(screen.queryByText('latency : 85ms')).toBeNull();
+      await waitFor(() => expect([measured, ...fresh].every((s) => s.latency > 0)).toBe(true));
+      expect(device.sockets.attempts).toHaveLength(5);
+      for (const entry of [measured, ...fresh]) {
+        const card = screen.getByRole('button', { name: entry.name });
+        expect(within(card).getByText(`latency : ${entry.latency}ms`)).toBeTruthy();
+      }
+    } finally {
+      await ssh.close();
+    }
+  });
+
+  it('a probe still running when the latencies are reset does not store its old result', async () => {
+    const ssh = await openPort();
+    device.sockets.redirectPorts.set(22, ssh.port);
+    device.sockets.delayMs = 150;
+    try {
+      const entry = server('Slow', { latency: 0, server: '127.0.0.1' });
+      installCatalogue([entry]);
+      await render(<Locations />);
+      await waitFor(() => expect(device.sockets.attempts).toHaveLength(1));
+      // The first probe has read its delay; the next ones answer quickly.
+      device.sockets.delayMs = 5;
+      await act(async () => home().resetLatencies());
+      // The first probe's answer comes after the reset and is dropped; the second one stores.
+      await waitFor(() => expect(device.sockets.attempts).toHaveLength(2));
+      await waitFor(() => expect(entry.latency).toBeGreaterThan(0));
+      expect(entry.latency).toBeLessThan(150);
+    } finally {
+      await ssh.close();
+    }
+  });
+
+  it('where the platform has no sockets, nothing is probed and no failure is logged', async () => {
+    device.sockets.available = false;
+    clearDebugLines();
+    installCatalogue([server('First', { latency: 0 }), server('Second', { latency: 0 })]);
+    await render(<Locations />);
+    await act(async () => home().resetLatencies());
+    await act(async () => {});
+    expect(device.sockets.attempts).toEqual([]);
+    expect(debugLines().filter((line) => line.includes('failed'))).toEqual([]);
+  });
+
+  it('a large catalogue builds a window of cards and probes them a few at a time', async () => {
+    device.sockets.delayMs = 200;
+    const catalogue = Array.from({ length: 3000 }, (_, i) =>
+      server(`Server ${i}`, { latency: 0, id: `s-${i}` }),
+    );
+    installCatalogue(catalogue);
+    await render(<Locations />);
+    const built = screen.getAllByRole('checkbox').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(60);
+    await waitFor(() => expect(device.sockets.attempts.length).toBe(MAX_PROBES_AT_ONCE));
+    expect(probeQueueLoad().running).toBe(MAX_PROBES_AT_ONCE);
+    expect(probeQueueLoad().waiting).toBe(built - MAX_PROBES_AT_ONCE);
+
+    // Leaving the screen gives up the turns that have not come yet.
+    await act(async () => screen.unmount());
+    expect(probeQueueLoad().waiting).toBe(0);
+    await waitFor(() => expect(probeQueueLoad().running).toBe(0));
+    expect(device.sockets.attempts.length).toBe(MAX_PROBES_AT_ONCE);
+  });
+});
+
+describe('what a screen reader is told', () => {
+  it('the category buttons carry their selected state and the stars their checked state', async () => {
+    const germany = server('Germany');
+    installCatalogue([germany, server('France', { fav: true })], [], []);
+    await render(<Locations />);
+    expect(screen.getByRole('tab', { name: 'All Servers', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Free', selected: false })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Free' }));
+    expect(screen.getByRole('tab', { name: 'Free', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'All Servers', selected: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Favourite France', checked: true })).toBeTruthy();
+    await fireEvent.press(
+      screen.getByRole('checkbox', { name: 'Favourite Germany', checked: false }),
+    );
+    expect(screen.getByRole('checkbox', { name: 'Favourite Germany', checked: true })).toBeTruthy();
   });
 });

@@ -1,18 +1,19 @@
 import { Icon, type IconName } from '../../Icon';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Keyboard,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type ListRenderItemInfo,
 } from 'react-native';
 import type { VpnInfo } from '../../class';
 import { debugError } from '../../log';
-import { useHome } from '../../main/parentKey';
+import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData, type AppThemeData } from '../../shared';
 import { connectToVpn, fastConnectChoice } from './connectToVpn';
 import { removeRecent, toggleFavourite } from './favourites';
@@ -31,19 +32,36 @@ export function matchesSearch(server: VpnInfo, searchText: string): boolean {
   return server.name.toLowerCase().includes(searchText.toLowerCase());
 }
 
-/** The Servers tab: the catalogue by category, the search, Fast Connect and the recents. */
+function selectServer(server: VpnInfo): void {
+  locationKey.currentState
+    ?.connectToVpn(server)
+    .catch((error: unknown) => debugError('Selecting the server failed: ', error));
+}
+
+function removeFromRecents(server: VpnInfo, rebuild: () => void): void {
+  removeRecent(server, rebuild).catch((error: unknown) =>
+    debugError('Removing the recent server failed: ', error),
+  );
+}
+
+/**
+ * The Servers tab: the catalogue by category, the search, Fast Connect and
+ * the recents. A panel's servers are a virtualised list: only the cards near
+ * the screen are built, and a card is drawn again only when its own props
+ * change.
+ */
 export function Locations() {
   const [category, setCategory] = useState<Category>('ALL');
   const [searchText, setSearchText] = useState('');
-  // Records and lists change in place (stars, recents, latencies); this redraws the browser.
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // Records and lists change in place (stars, recents); this redraws the browser.
+  const [revision, rebuild] = useReducer((count: number) => count + 1, 0);
 
   const allServers = useHome((s) => s.allServers);
   const favouriteServers = useHome((s) => s.favouriteServers);
   const recentServers = useHome((s) => s.recentServers);
   const selectedId = useHome((s) => s.selectedServer.id);
   const loadingUser = useHome((s) => s.loadingUser);
-  useHome((s) => s.revision);
+  const homeRevision = useHome((s) => s.revision);
   const theme = useThemeData();
 
   const current = useRef({ category, searchText });
@@ -67,6 +85,47 @@ export function Locations() {
     };
   }, []);
 
+  const star = useCallback((server: VpnInfo) => {
+    toggleFavourite(server, rebuild).catch((error: unknown) =>
+      debugError('Changing the favourite failed: ', error),
+    );
+  }, []);
+  const unrecent = useCallback((server: VpnInfo) => removeFromRecents(server, rebuild), []);
+
+  const searching = searchText !== '';
+  const variant: CardVariant =
+    category === 'ALL'
+      ? 'all'
+      : category === 'FREE'
+        ? 'free'
+        : category === 'VIP'
+          ? 'vip'
+          : 'favourite';
+  const servers = useMemo(() => {
+    if (category === 'ALL') {
+      return searching ? allServers.filter((s) => matchesSearch(s, searchText)) : allServers;
+    }
+    if (category === 'FAV') return [...favouriteServers];
+    const vip = category === 'VIP';
+    return allServers.filter((s) => s.pro === vip);
+    // The lists change in place: a revision stands for such a change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [category, searching, searchText, allServers, favouriteServers, revision, homeRevision]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<VpnInfo>) => (
+      <ServerCard
+        server={item}
+        variant={variant}
+        selected={item.id === selectedId}
+        fav={item.fav}
+        onSelect={selectServer}
+        onToggleFavourite={star}
+      />
+    ),
+    [variant, selectedId, star],
+  );
+
   if (loadingUser) {
     return (
       <View style={styles.centred}>
@@ -75,43 +134,14 @@ export function Locations() {
     );
   }
 
-  const select = (server: VpnInfo) => {
-    locationKey.currentState
-      ?.connectToVpn(server)
-      .catch((error: unknown) => debugError('Selecting the server failed: ', error));
-  };
-  const star = (server: VpnInfo) => {
-    toggleFavourite(server, rebuild).catch((error: unknown) =>
-      debugError('Changing the favourite failed: ', error),
-    );
-  };
-  const unrecent = (server: VpnInfo) => {
-    removeRecent(server, rebuild).catch((error: unknown) =>
-      debugError('Removing the recent server failed: ', error),
-    );
-  };
   const fastConnect = () => {
-    const choice = fastConnectChoice(allServers);
-    if (choice) select(choice);
+    const choice = fastConnectChoice(parentKey.store.getState().allServers);
+    if (choice) selectServer(choice);
   };
-  const cards = (servers: readonly VpnInfo[], variant: CardVariant) =>
-    servers.map((server, position) => (
-      <ServerCard
-        key={`${variant}-${server.id}-${position}`}
-        server={server}
-        variant={variant}
-        selectedId={selectedId}
-        onSelect={select}
-        onToggleFavourite={star}
-        onRemoveRecent={variant === 'recent' ? unrecent : undefined}
-      />
-    ));
 
-  const searching = searchText !== '';
-  let panel;
+  let header;
   if (category === 'ALL') {
-    const matches = searching ? allServers.filter((s) => matchesSearch(s, searchText)) : allServers;
-    panel = (
+    header = (
       <>
         <View style={[styles.search, { borderColor: theme.dark ? '#3A3A3B' : '#C5CAE9' }]}>
           <Icon name="search" size={22} color={theme.colors.mutedText} />
@@ -149,7 +179,18 @@ export function Locations() {
         {!searching && recentServers.length > 0 && (
           <>
             <Heading theme={theme} text="Recent" />
-            {cards(recentServers, 'recent')}
+            {recentServers.map((server, position) => (
+              <ServerCard
+                key={`${server.id}-${position}`}
+                server={server}
+                variant="recent"
+                selected={server.id === selectedId}
+                fav={server.fav}
+                onSelect={selectServer}
+                onToggleFavourite={star}
+                onRemoveRecent={unrecent}
+              />
+            ))}
           </>
         )}
         {searching ? (
@@ -157,18 +198,16 @@ export function Locations() {
             <Text style={[styles.heading, styles.noTop, { color: theme.colors.text }]}>
               {'Search Results : '}
             </Text>
-            <Text style={[styles.count, { color: theme.colors.text }]}>{matches.length}</Text>
+            <Text style={[styles.count, { color: theme.colors.text }]}>{servers.length}</Text>
           </View>
         ) : (
           <Heading theme={theme} text="All Servers" />
         )}
-        {matches.length > 0 ? cards(matches, 'all') : <EmptyNotice theme={theme} />}
       </>
     );
   } else if (category === 'FREE' || category === 'VIP') {
     const vip = category === 'VIP';
-    const servers = allServers.filter((s) => s.pro === vip);
-    panel = (
+    header = (
       <>
         {!searching && <Heading theme={theme} text={vip ? 'VIP Servers' : 'Free Servers'} />}
         <SubText
@@ -179,34 +218,28 @@ export function Locations() {
               : 'Quick, free connections for instant access.'
           }
         />
-        {servers.length > 0 ? cards(servers, vip ? 'vip' : 'free') : <EmptyNotice theme={theme} />}
       </>
     );
   } else {
-    panel = (
+    header = (
       <>
         <Heading theme={theme} text="Favorites Servers" />
         <SubText theme={theme} text="We save your favorites for easy reconnection ." />
-        {favouriteServers.length > 0 ? (
-          cards(favouriteServers, 'favourite')
-        ) : (
-          <EmptyNotice theme={theme} />
-        )}
       </>
     );
   }
 
   return (
     <View style={styles.page}>
-      <View style={styles.categories}>
+      <View style={styles.categories} role="tablist">
         {categories.map(({ value, label, icon }) => {
           const active = value === category;
           return (
             <Pressable
               key={value}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              accessibilityState={{ selected: active }}
+              role="tab"
+              aria-label={label}
+              aria-selected={active}
               onPress={() => setCategory(value)}
               style={[
                 styles.categoryButton,
@@ -225,16 +258,27 @@ export function Locations() {
         })}
       </View>
       <View style={[styles.panel, { backgroundColor: theme.dark ? '#000000' : '#FFFFFF' }]}>
-        <ScrollView
+        <FlatList
+          data={servers}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          extraData={revision + homeRevision}
+          ListHeaderComponent={header}
+          ListEmptyComponent={<EmptyNotice theme={theme} />}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={5}
           contentContainerStyle={styles.panelContent}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
-        >
-          {panel}
-        </ScrollView>
+        />
       </View>
     </View>
   );
+}
+
+function keyOf(server: VpnInfo): string {
+  return server.id;
 }
 
 function Heading({ theme, text }: { theme: AppThemeData; text: string }) {

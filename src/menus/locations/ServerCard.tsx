@@ -1,10 +1,11 @@
-import { Icon } from '../../Icon';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../Icon';
 import type { VpnInfo } from '../../class';
 import { MaterialColors, useThemeData } from '../../shared';
 import { ServerBadge } from './Badge';
 import { Flag } from './Flag';
-import { pingWidget as PingWidget } from './latency';
+import { LatencyLine } from './latency';
 
 /** One variant per list that shows servers. */
 export type CardVariant = 'all' | 'free' | 'vip' | 'favourite' | 'recent';
@@ -20,24 +21,33 @@ const withBadge: Record<CardVariant, boolean> = {
 interface Props {
   server: VpnInfo;
   variant: CardVariant;
-  /** `id` of the home state's selected server. */
-  selectedId: string;
+  /** Whether this is the home state's selected server (same `id`). */
+  selected: boolean;
+  /**
+   * The record's `fav` when the list was drawn. The record changes in place,
+   * so the flag is passed as well for the card to be drawn again when it flips.
+   */
+  fav: boolean;
   onSelect(server: VpnInfo): void;
   onToggleFavourite(server: VpnInfo): void;
   onRemoveRecent?(server: VpnInfo): void;
 }
 
-/** A server in one of the browser's lists. It keeps no state of its own. */
-export function ServerCard({
+/**
+ * A server in one of the browser's lists. It keeps no state of its own and is
+ * drawn again only when one of its props changes, so callers pass stable
+ * callbacks.
+ */
+export const ServerCard = memo(function ServerCard({
   server,
   variant,
-  selectedId,
+  selected,
+  fav,
   onSelect,
   onToggleFavourite,
   onRemoveRecent,
 }: Props) {
   const theme = useThemeData();
-  const selected = server.id === selectedId;
   const compact = variant === 'recent';
   return (
     <Pressable
@@ -67,13 +77,7 @@ export function ServerCard({
           </Text>
           {withBadge[variant] && <ServerBadge pro={server.pro} />}
         </View>
-        {server.latency !== 0 ? (
-          <Text style={[styles.latency, { color: theme.colors.mutedText }]}>
-            {`latency : ${server.latency}ms`}
-          </Text>
-        ) : (
-          <PingWidget serverInfo={server} />
-        )}
+        <LatencyLine server={server} />
       </View>
       <View style={styles.actions}>
         {selected && (
@@ -82,14 +86,14 @@ export function ServerCard({
           </View>
         )}
         <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel={`Favourite ${server.name}`}
-          accessibilityState={{ checked: server.fav }}
+          role="checkbox"
+          aria-label={`Favourite ${server.name}`}
+          aria-checked={fav}
           onPress={() => onToggleFavourite(server)}
           hitSlop={compact ? undefined : 4}
           style={compact ? styles.compactButton : styles.iconButton}
         >
-          <Icon name={server.fav ? 'star' : 'star-border'} size={24} color={MaterialColors.red} />
+          <Icon name={fav ? 'star' : 'star-border'} size={24} color={MaterialColors.red} />
         </Pressable>
         {variant === 'recent' && onRemoveRecent && (
           <Pressable
@@ -104,7 +108,7 @@ export function ServerCard({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
@@ -120,7 +124,6 @@ const styles = StyleSheet.create({
   middle: { flex: 1, marginLeft: 12, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 16, fontWeight: '500', flexShrink: 1 },
-  latency: { fontSize: 12, marginTop: 3 },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   selectedMark: {
     width: 24,

@@ -24,19 +24,27 @@ export async function connectToVpn(server: VpnInfo, clearSearch: () => void): Pr
   state.changeVpn(server);
   state.changeMenu(0);
   state.changeConnect(true);
+  // The chosen server first among the recents, on the records already loaded:
+  // no new catalogue load, so the records and the latencies shown stay.
   state
-    .prepareLocations()
-    .catch((error: unknown) => debugError('Loading the servers failed: ', error));
+    .refreshRecents()
+    .catch((error: unknown) => debugError('Reading the recent servers failed: ', error));
 }
 
 /**
- * The server Fast Connect picks: the smallest `latency`, the last of equals.
- * An unmeasured server (latency 0) takes part with 0.
+ * The server Fast Connect picks: of the measured servers (latency above 0)
+ * the one with the smallest latency, the last of equals; when none has been
+ * measured yet (none probed, every probe failed, a browser), the most used
+ * server, the first of the catalogue's order.
  */
 export function fastConnectChoice(servers: readonly VpnInfo[]): VpnInfo | undefined {
-  let best: VpnInfo | undefined;
+  let fastest: VpnInfo | undefined;
+  let mostUsed: VpnInfo | undefined;
   for (const server of servers) {
-    if (best === undefined || !(best.latency < server.latency)) best = server;
+    if (mostUsed === undefined || server.rep > mostUsed.rep) mostUsed = server;
+    if (server.latency > 0 && (fastest === undefined || !(fastest.latency < server.latency))) {
+      fastest = server;
+    }
   }
-  return best;
+  return fastest ?? mostUsed;
 }

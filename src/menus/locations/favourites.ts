@@ -1,30 +1,24 @@
 import type { VpnInfo } from '../../class';
 import { SQLHelper } from '../../Database';
 import { parentKey } from '../../main/parentKey';
+import { recordsOfRows } from '../../main/prepareLocations';
 
 /**
- * Stars or unstars a server: the shared record's flag at once, then the
- * table, then the favourites list rebuilt from the table in its order.
- * `rebuild` redraws the browser.
+ * Stars or unstars a server: the shared record's flag at once (one redraw),
+ * then the table, then the favourites list rebuilt in place from the table
+ * in its order (one more redraw). `rebuild` redraws the browser.
  */
 export async function toggleFavourite(server: VpnInfo, rebuild: () => void): Promise<void> {
   server.fav = !server.fav;
   rebuild();
   await SQLHelper.setFav(server.id, server.fav);
-  // Newest favourite first, as the table lists them.
+  // Newest favourite first, as the table lists them; a favourite whose server
+  // has left the catalogue is skipped.
   const rows = await SQLHelper.getItemsFav();
   const home = parentKey.store.getState();
-  const favourites = home.favouriteServers;
-  favourites.length = 0;
+  const favourites = recordsOfRows(rows, home.allServers);
+  home.favouriteServers.splice(0, home.favouriteServers.length, ...favourites);
   rebuild();
-  for (const row of rows) {
-    // A favourite whose server has left the catalogue is skipped.
-    const match = home.allServers.find((candidate) => candidate.id === String(row.serverid));
-    if (match) {
-      favourites.push(match);
-      rebuild();
-    }
-  }
 }
 
 /** Takes a server out of the recents: the table first, then the list. */
