@@ -9,6 +9,7 @@ import {
   Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
 import type { VpnInfo } from '../../class';
@@ -111,6 +112,17 @@ export function Locations() {
     // The lists change in place: a revision stands for such a change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [category, searching, searchText, allServers, favouriteServers, revision, homeRevision]);
+
+  // A hidden tab is laid out at 0 by 0, and a list whose rows were measured at
+  // that size stops filling in rows once shown again; so the list starts
+  // afresh (at its top) each time the tab is shown after it was hidden.
+  const panelHeight = useRef<number | undefined>(undefined);
+  const [shownAgain, setShownAgain] = useState(0);
+  const onPanelLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (panelHeight.current === 0 && height > 0) setShownAgain((count) => count + 1);
+    panelHeight.current = height;
+  }, []);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<VpnInfo>) => (
@@ -257,8 +269,15 @@ export function Locations() {
           );
         })}
       </View>
-      <View style={[styles.panel, { backgroundColor: theme.dark ? '#000000' : '#FFFFFF' }]}>
+      <View
+        style={[styles.panel, { backgroundColor: theme.dark ? '#000000' : '#FFFFFF' }]}
+        onLayout={onPanelLayout}
+      >
         <FlatList
+          // An empty list lays out without the measurements that the rows need
+          // later, and a browser reports no new layout when rows arrive at the
+          // same size: a list that gains its first rows starts afresh too.
+          key={`${servers.length === 0 ? 'empty' : 'rows'}-${shownAgain}`}
           data={servers}
           renderItem={renderItem}
           keyExtractor={keyOf}

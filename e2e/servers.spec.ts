@@ -1,0 +1,96 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+async function openServersTab(page: Page) {
+  await page.goto('/');
+  // First start: the most used server of the catalogue is selected.
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'All Servers', selected: true })).toBeVisible();
+}
+
+/** A read of the whole "ServersIP" collection, whichever form the client sends it in. */
+function readsCatalogue(request: Request): boolean {
+  const url = decodeURIComponent(request.url());
+  if (request.method() === 'GET') return /\/documents\/ServersIP(\?|$)/.test(url);
+  return url.includes(':runQuery') && (request.postData() ?? '').includes('ServersIP');
+}
+
+test('categories and stars tell their state; a star survives a reload', async ({ page }) => {
+  await openServersTab(page);
+  for (const other of ['Free', 'VIP', 'Favorites']) {
+    await expect(page.getByRole('tab', { name: other, selected: false })).toBeVisible();
+  }
+
+  const frankfurt = page.getByRole('checkbox', { name: 'Favourite Frankfurt' });
+  await expect(frankfurt).toHaveCount(1);
+  await expect(frankfurt).not.toBeChecked();
+  await frankfurt.click();
+  await expect(frankfurt).toBeChecked();
+
+  await page.getByRole('tab', { name: 'Favorites' }).click();
+  await expect(page.getByRole('tab', { name: 'Favorites', selected: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'All Servers', selected: false })).toBeVisible();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(1);
+  await expect(
+    page.getByRole('checkbox', { name: 'Favourite Frankfurt', checked: true }),
+  ).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await page.getByRole('tab', { name: 'Favorites' }).click();
+  const kept = page.getByRole('checkbox', { name: 'Favourite Frankfurt', checked: true });
+  await expect(kept).toBeVisible();
+  await kept.click();
+  await expect(page.getByText('No servers .. !')).toBeVisible();
+});
+
+test('a selection puts the server first among the recents without reading the catalogue again', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await openServersTab(page);
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (readsCatalogue(request)) reads.push(request.url());
+  });
+
+  await page.getByRole('button', { name: 'London', exact: true }).click();
+  await expect(page.getByLabel('Location London')).toBeVisible();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Remove London from recents' })).toBeVisible();
+  expect(reads).toEqual([]);
+
+  // The app icon still reloads the catalogue.
+  await page.getByLabel('App icon').click();
+  await expect.poll(() => reads.length).toBeGreaterThan(0);
+
+  // A browser has no sockets: no probe runs, so no probe fails.
+  expect(lines.filter((line) => line.startsWith('Connection to '))).toEqual([]);
+  await expect(page.getByText(/^latency : /)).toHaveCount(0);
+});
+
+test('the list fills in its rows to the last server, also after the tab was hidden', async ({
+  page,
+}) => {
+  await openServersTab(page);
+  // The least used server of the seed: last in the list, beyond the rows built at first.
+  const last = page.getByRole('button', { name: 'Warsaw', exact: true });
+  const scrollToLast = async () => {
+    await page.mouse.move(200, 600);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 800);
+          return last.isVisible();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+  };
+  await scrollToLast();
+  await page.getByRole('tab', { name: 'Connect', exact: true }).click();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await scrollToLast();
+});
