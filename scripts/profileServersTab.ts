@@ -9,7 +9,7 @@
  * later). It then starts a local stack on those ports with a generated seed
  * of N servers, opens the build in Chromium and prints the median of each
  * figure over the runs: navigation to the home page with its selected
- * server, a tap on "Servers" until the first card is painted, a card tap
+ * server and the main thread's blocking time until then, a tap on "Servers" until the first card is painted, a card tap
  * until the connect tab shows the server, a star tap until its state flips,
  * the JS heap after a forced GC and the number of DOM elements.
  */
@@ -82,11 +82,20 @@ async function timeClick(page: Page, click: string, done: string): Promise<numbe
 
 const VISIBLE_CARD = `[...document.querySelectorAll('[aria-label^="Favourite Server "]')].some((e) => e.offsetParent !== null)`;
 
-async function oneRun(page: Page, url: string) {
+async function oneRun(page: Page, url: string, screenshot?: string) {
+  // Main-thread tasks over 50 ms, from the first script of the page on.
+  await page.addInitScript(`window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });`);
   const navigationStarted = Date.now();
   await page.goto(url);
   await page.getByLabel('Location Server 00000').waitFor({ timeout: 120_000 });
   const home = Date.now() - navigationStarted;
+  // Blocking time until the home page showed its server (the part of each long task over 50 ms).
+  const startBlocking = (await page.evaluate(
+    'window.__longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0)',
+  )) as number;
   // Let the catalogue settle before the taps.
   await page.waitForTimeout(1500);
 
@@ -104,6 +113,7 @@ async function oneRun(page: Page, url: string) {
     `window.__star.textContent !== window.__glyph`,
   );
   await page.waitForTimeout(1000);
+  if (screenshot) await page.screenshot({ path: screenshot });
 
   const card = await timeClick(
     page,
@@ -122,7 +132,7 @@ async function oneRun(page: Page, url: string) {
 
   // Back to a clean device for the next run.
   await page.evaluate('localStorage.clear()');
-  return { home, tabServers, card, star, heapMB: usedSize / 1e6, dom };
+  return { home, startBlocking, tabServers, card, star, heapMB: usedSize / 1e6, dom };
 }
 
 function median(values: number[]): number {
@@ -137,8 +147,18 @@ async function main() {
     .option('--servers <n>', 'catalogue size', '5000')
     .option('--runs <n>', 'runs', '3')
     .option('--export', 'export the web build from this tree first')
+    .option(
+      '--screenshot <file>',
+      'a picture of the Servers tab after the star tap of the first run',
+    )
     .parse()
-    .opts<{ build: string; servers: string; runs: string; export?: boolean }>();
+    .opts<{
+      build: string;
+      servers: string;
+      runs: string;
+      export?: boolean;
+      screenshot?: string;
+    }>();
 
   const tmp = process.env.TMPDIR ?? '/tmp';
   const seedFile = path.join(tmp, `profile-seed-${options.servers}.json`);
@@ -157,7 +177,7 @@ async function main() {
       for (let i = 0; i < Number(options.runs); i += 1) {
         const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
         const page = await context.newPage();
-        const run = await oneRun(page, url);
+        const run = await oneRun(page, url, i === 0 ? options.screenshot : undefined);
         console.log(JSON.stringify(run));
         runs.push(run);
         await context.close();
