@@ -9,6 +9,7 @@ import {
   findUserDocumentIds,
   newFeedbackId,
   raiseServerUsage,
+  readServerDocument,
   signInAnonymouslyUser,
   signOutUser,
   setCloudProject,
@@ -32,23 +33,28 @@ function server(rep: { integerValue: string } | { doubleValue: number } | null) 
 }
 
 describe('the server catalogue', () => {
-  it('reads every document with its id and fields', async () => {
+  it('reads every document with its id and its fields typed as stored', async () => {
     await writeRawDocuments(PROJECT, 'ServersIP', {
       fra: server({ integerValue: '4' }),
-      ams: server({ integerValue: '2' }),
+      ams: server({ doubleValue: 2 }),
     });
     const documents = await fetchServerDocuments();
     const fra = documents.find((d) => d.id === 'fra');
-    expect(fra?.data).toEqual({
-      iso: 'de',
-      server: '127.0.0.1.nip.test',
-      name: 'Frankfurt',
-      user: 'eap-user',
-      pass: 'eap-pass',
-      pro: false,
-      rep: 4,
+    expect(readServerDocument(fra?.fields ?? {})).toEqual({
+      ok: true,
+      server: {
+        iso: 'de',
+        server: '127.0.0.1.nip.test',
+        name: 'Frankfurt',
+        user: 'eap-user',
+        pass: 'eap-pass',
+        pro: false,
+        rep: 4,
+      },
     });
-    expect(documents.map((d) => d.id)).toEqual(expect.arrayContaining(['fra', 'ams']));
+    // The SDK would read this one as the number 2; the stored type says otherwise.
+    const ams = documents.find((d) => d.id === 'ams');
+    expect(readServerDocument(ams?.fields ?? {})).toMatchObject({ ok: false, field: 'rep' });
   });
 
   it('raises "rep" by one and keeps it an integer', async () => {
@@ -59,12 +65,17 @@ describe('the server catalogue', () => {
     expect(stored?.fields.rep).toEqual({ integerValue: '9' });
   });
 
-  it('writes nothing when the document or its counter is missing', async () => {
-    await writeRawDocuments(PROJECT, 'ServersIP', { uncounted: server(null) });
+  it('writes nothing when the document is missing or its counter is missing or not an integer', async () => {
+    await writeRawDocuments(PROJECT, 'ServersIP', {
+      uncounted: server(null),
+      floating: server({ doubleValue: 5 }),
+    });
     await raiseServerUsage('uncounted');
+    await raiseServerUsage('floating');
     await raiseServerUsage('no-such-server');
     const stored = await readRawCollection(PROJECT, 'ServersIP');
     expect(stored.find((d) => d.id === 'uncounted')?.fields.rep).toBeUndefined();
+    expect(stored.find((d) => d.id === 'floating')?.fields.rep).toEqual({ doubleValue: 5 });
     expect(stored.find((d) => d.id === 'no-such-server')).toBeUndefined();
   });
 });

@@ -2,14 +2,15 @@ import {
   collection,
   deleteDoc,
   doc,
-  getDoc,
   getDocs,
   increment,
   query,
   updateDoc,
   where,
 } from 'firebase/firestore/lite';
+import { readCollectionRaw, readDocumentRaw } from './restRead';
 import { createDocumentRaw, restValue, RestWriteError } from './restWrite';
+import { storedInteger, type StoredDocument } from './serverDocument';
 import { cloudServices } from './services';
 
 // Every read and write of the app's cloud database.
@@ -18,28 +19,25 @@ const SERVERS = 'ServersIP';
 const USERS = 'Users';
 const FEEDBACKS = 'feedbacks';
 
-export interface RawDocument {
-  id: string;
-  data: Record<string, unknown>;
+/**
+ * All documents of the server catalogue, in the order the database gives
+ * them, with their fields typed as stored (see serverDocument.ts).
+ */
+export async function fetchServerDocuments(): Promise<StoredDocument[]> {
+  return readCollectionRaw(await cloudServices(), SERVERS);
 }
 
-/** All documents of the server catalogue, in the order the database gives them. */
-export async function fetchServerDocuments(): Promise<RawDocument[]> {
-  const { db } = await cloudServices();
-  const snapshot = await getDocs(collection(db, SERVERS));
-  return snapshot.docs.map((document) => ({ id: document.id, data: document.data() }));
-}
-
-/** One more connection to the server; nothing is written when its document or counter is missing. */
+/**
+ * One more connection to the server. Nothing is written when its document
+ * is missing or its counter is missing or not stored as an integer, so the
+ * counter keeps its type.
+ */
 export async function raiseServerUsage(serverId: string): Promise<void> {
-  const { db } = await cloudServices();
-  const ref = doc(db, SERVERS, serverId);
-  const snapshot = await getDoc(ref);
-  if (!snapshot.exists()) return;
-  const rep: unknown = snapshot.get('rep');
-  if (typeof rep !== 'number' || !Number.isInteger(rep)) return;
+  const services = await cloudServices();
+  const stored = await readDocumentRaw(services, SERVERS, serverId);
+  if (!stored || storedInteger(stored.fields.rep) === null) return;
   // The database's own increment, so that raises from several devices at once all count.
-  await updateDoc(ref, { rep: increment(1) });
+  await updateDoc(doc(services.db, SERVERS, serverId), { rep: increment(1) });
 }
 
 /** Ids of the "Users" documents registered for the user. */

@@ -13,7 +13,12 @@ export {
   newFeedbackId,
   raiseServerUsage,
   type FeedbackReport,
-  type RawDocument,
 } from './collections';
 export { RestWriteError } from './restWrite';
+export {
+  readServerDocument,
+  type ServerFields,
+  type StoredDocument,
+  type StoredFields,
+} from './serverDocument';
 export { cloudServices, setCloudProject, type CloudServices } from './services';

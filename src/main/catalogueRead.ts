@@ -1,12 +1,12 @@
-import { fetchServerDocuments, type RawDocument } from '../cloud';
+import { fetchServerDocuments, type StoredDocument } from '../cloud';
 import { timeouts, TimeoutError, withTimeout } from '../timeouts';
 
 /** An early read is taken by the first load only while it is this fresh. */
 const EARLY_READ_FRESH_MS = 30_000;
 
-let early: { read: Promise<RawDocument[]>; startedAt: number } | undefined;
+let early: { read: Promise<StoredDocument[]>; startedAt: number } | undefined;
 
-function timedRead(): Promise<RawDocument[]> {
+function timedRead(): Promise<StoredDocument[]> {
   return withTimeout(fetchServerDocuments(), timeouts().firestoreMs, 'The catalogue read');
 }
 
@@ -28,7 +28,7 @@ export function startCatalogueRead(): void {
  * than the time-out (a database that wants a signed-in user, say) is made
  * again; one that ran out of time fails the load at once.
  */
-export async function readCatalogue(): Promise<RawDocument[]> {
+export async function readCatalogue(): Promise<StoredDocument[]> {
   const taken = early;
   early = undefined;
   if (taken && Date.now() - taken.startedAt <= EARLY_READ_FRESH_MS) {

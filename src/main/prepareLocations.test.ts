@@ -97,6 +97,8 @@ describe('a catalogue load', () => {
     ['a number in a text field', { name: { integerValue: '7' } }],
     ['a text in the boolean "pro"', { pro: { stringValue: 'true' } }],
     ['a "rep" of 5.5', { rep: { doubleValue: 5.5 } }],
+    ['a "rep" stored as the floating-point 99999.0', { rep: { doubleValue: 99999 } }],
+    ['a "rep" stored as the floating-point 1e300', { rep: { doubleValue: 1e300 } }],
     ['a "rep" that is text', { rep: { stringValue: '5' } }],
     ['no "pass"', { pass: undefined }],
     ['no "rep"', { rep: undefined }],

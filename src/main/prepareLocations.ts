@@ -1,5 +1,5 @@
 import { VpnInfo } from '../class';
-import type { RawDocument } from '../cloud';
+import { readServerDocument, type StoredDocument } from '../cloud';
 import { SQLHelper } from '../Database';
 import type { Row } from '../platform/sqlite';
 import { readCatalogue } from './catalogueRead';
@@ -8,16 +8,14 @@ import { serversById } from './serverIndex';
 
 const MAX_RECENT_ROWS = 4;
 
-function text(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
 /** A catalogue record, or null when a field is missing or of another type. */
-function toVpnInfo({ id, data }: RawDocument, favouriteIds: ReadonlySet<string>): VpnInfo | null {
-  const { iso, name, server, user, pass, pro, rep } = data;
-  if (!text(iso) || !text(server) || !text(name) || !text(user) || !text(pass)) return null;
-  if (typeof pro !== 'boolean') return null;
-  if (typeof rep !== 'number' || !Number.isInteger(rep)) return null;
+function toVpnInfo(
+  { id, fields }: StoredDocument,
+  favouriteIds: ReadonlySet<string>,
+): VpnInfo | null {
+  const reading = readServerDocument(fields);
+  if (!reading.ok) return null;
+  const { iso, name, server, user, pass, pro, rep } = reading.server;
   return new VpnInfo(id, iso, name, server, user, pass, favouriteIds.has(id), pro, rep, 0);
 }
 

@@ -1,0 +1,51 @@
+import { appConfig } from '../config';
+import type { CloudServices } from './services';
+
+const DATABASE = '(default)';
+
+/** The resource name of the app's database: projects/{p}/databases/(default). */
+export function databaseName({ db }: CloudServices): string {
+  const { projectId } = db.app.options;
+  if (!projectId) throw new Error('The Firebase app has no project id');
+  return `projects/${encodeURIComponent(projectId)}/databases/${DATABASE}`;
+}
+
+/**
+ * One call of the Firestore REST API, made as the Lite SDK makes it: the same
+ * origin (the emulator when the build points at one), the API key, the
+ * signed-in user's ID token and the SDK's routing headers. Used where the
+ * SDK cannot say what is meant: it reads every number as a JavaScript number
+ * and writes every whole-valued one as an integer.
+ */
+export async function restCall(
+  services: CloudServices,
+  verb: 'commit' | 'runQuery' | 'batchGet',
+  body: unknown,
+): Promise<unknown> {
+  const { projectId, apiKey } = services.db.app.options;
+  const database = databaseName(services);
+  const emulators = appConfig().emulators;
+  const origin = emulators
+    ? `http://${emulators.firestoreHost}:${emulators.firestorePort}`
+    : 'https://firestore.googleapis.com';
+  const query = apiKey ? `?key=${encodeURIComponent(apiKey)}` : '';
+  const headers: Record<string, string> = {
+    // As the SDK sends it: a plain-text content type keeps browsers from a preflight of their own.
+    'Content-Type': 'text/plain',
+    'google-cloud-resource-prefix': database,
+    'x-goog-request-params': `project_id=${encodeURIComponent(projectId ?? '')}`,
+  };
+  const token = await services.auth.currentUser?.getIdToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const response = await fetch(`${origin}/v1/${database}/documents:${verb}${query}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) {
+    const detail = await response.text().catch(() => '');
+    throw new Error(`Firestore ${verb} failed (${response.status}): ${detail}`);
+  }
+  return response.json();
+}

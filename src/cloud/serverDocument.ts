@@ -1,0 +1,116 @@
+/**
+ * What makes a "ServersIP" document a server: the one rule that the app's
+ * catalogue reader and the operators' catalogue tool both apply, so that the
+ * tool's listing marks exactly the documents the app leaves out.
+ *
+ * Documents are judged in the database's own typed form (the wire form of
+ * the Firestore REST API), because a JavaScript number cannot tell the
+ * integer 5 from the floating-point 5.0.
+ */
+
+/** A field value as the database holds it (Firestore REST / proto3 JSON). */
+export type StoredValue =
+  | { stringValue: string }
+  | { booleanValue: boolean }
+  | { integerValue: string | number }
+  | { doubleValue: number | string }
+  | { nullValue: null | 'NULL_VALUE' }
+  | { timestampValue: string }
+  | Record<string, unknown>;
+
+export type StoredFields = Record<string, StoredValue>;
+
+/** A document of the collection as read: its id and its fields in typed form. */
+export interface StoredDocument {
+  id: string;
+  fields: StoredFields;
+}
+
+/** The fields of a server, in the types the app uses. */
+export interface ServerFields {
+  iso: string;
+  server: string;
+  name: string;
+  user: string;
+  pass: string;
+  pro: boolean;
+  rep: number;
+}
+
+export const TEXT_FIELDS = ['iso', 'server', 'name', 'user', 'pass'] as const;
+export const SERVER_FIELDS = [...TEXT_FIELDS, 'pro', 'rep'] as const;
+export type ServerFieldName = (typeof SERVER_FIELDS)[number];
+
+export type ServerDocumentReading =
+  { ok: true; server: ServerFields } | { ok: false; field: ServerFieldName; reason: string };
+
+/** The type name of a stored value, as the database calls it ("integer", "double", ...). */
+export function storedType(value: StoredValue | undefined): string {
+  if (value === undefined) return 'missing';
+  const key = Object.keys(value).find((name) => name.endsWith('Value'));
+  return key ? key.slice(0, -'Value'.length) : 'unknown';
+}
+
+/** The content of one kind of value, or undefined when the value is of another kind. */
+function content(value: StoredValue | undefined, key: string): unknown {
+  if (value === undefined || !Object.prototype.hasOwnProperty.call(value, key)) return undefined;
+  return (value as Record<string, unknown>)[key];
+}
+
+/** The integer of an "integerValue" (text in REST answers, a number in some clients). */
+export function storedInteger(value: StoredValue | undefined): number | null {
+  const raw = content(value, 'integerValue');
+  const text = typeof raw === 'number' ? String(raw) : raw;
+  if (typeof text !== 'string' || !/^-?\d+$/.test(text)) return null;
+  return Number(text);
+}
+
+function describe(field: ServerFieldName, value: StoredValue | undefined, wanted: string) {
+  const type = storedType(value);
+  if (type === 'missing') return `no "${field}"`;
+  if (field === 'rep' && type === 'double') return `"rep" is a floating-point number`;
+  return `"${field}" is ${type}, not ${wanted}`;
+}
+
+/**
+ * Reads a server out of a stored document, or says why it is not one: a
+ * missing field, or a field of another type (a number in a text field, a
+ * "pro" that is not a boolean, a "rep" that is not an integer — a
+ * floating-point "rep" is refused even when it holds a whole number).
+ * Reasons name fields and types, never values: "pass" is a secret.
+ */
+export function readServerDocument(fields: StoredFields): ServerDocumentReading {
+  const text: Partial<Record<(typeof TEXT_FIELDS)[number], string>> = {};
+  for (const field of TEXT_FIELDS) {
+    const value = content(fields[field], 'stringValue');
+    if (typeof value !== 'string') {
+      return { ok: false, field, reason: describe(field, fields[field], 'text') };
+    }
+    text[field] = value;
+  }
+  const pro = content(fields.pro, 'booleanValue');
+  if (typeof pro !== 'boolean') {
+    return { ok: false, field: 'pro', reason: describe('pro', fields.pro, 'a boolean') };
+  }
+  const rep = storedInteger(fields.rep);
+  if (rep === null) {
+    return { ok: false, field: 'rep', reason: describe('rep', fields.rep, 'an integer') };
+  }
+  return {
+    ok: true,
+    server: {
+      iso: text.iso as string,
+      server: text.server as string,
+      name: text.name as string,
+      user: text.user as string,
+      pass: text.pass as string,
+      pro,
+      rep,
+    },
+  };
+}
+
+/** Orders servers as the catalogue shows them: most used first; equal counts keep their order. */
+export function sortByUse<T extends { rep: number }>(servers: T[]): T[] {
+  return servers.sort((a, b) => b.rep - a.rep);
+}
