@@ -1,6 +1,6 @@
 import { debugLog } from './log';
 import { sharedUntilFailure } from './sharedPromise';
-import { openDatabase, type Row, type SqlDatabase } from './platform/sqlite';
+import { openDatabase, type Row, type SqlDatabase, type SqlExecutor } from './platform/sqlite';
 
 const DATABASE_NAME = 'brisvale.db';
 const DATABASE_VERSION = 1;
@@ -31,23 +31,6 @@ export function localIsoNow(now: Date = new Date()): string {
   );
 }
 
-/**
- * Serialises the check-then-write of `setRecent`/`setFav` per table and
- * server id, so that overlapping calls for one server never insert it twice.
- */
-const pending = new Map<string, Promise<void>>();
-
-function serialised(key: string, work: () => Promise<void>): Promise<void> {
-  const previous = pending.get(key) ?? Promise.resolve();
-  const next = previous.then(work, work);
-  const settled = next.catch(() => {});
-  pending.set(key, settled);
-  void settled.then(() => {
-    if (pending.get(key) === settled) pending.delete(key);
-  });
-  return next;
-}
-
 // A failed opening is not kept, so that a later call can try again.
 const database = sharedUntilFailure(() =>
   openDatabase(DATABASE_NAME, {
@@ -58,16 +41,31 @@ const database = sharedUntilFailure(() =>
 
 type Table = 'recent' | 'fav';
 
-async function firstRow(table: Table, serverid: string): Promise<Row[]> {
-  const db = await SQLHelper.db();
-  return db.getAll(`SELECT * FROM ${table} WHERE serverid = ? LIMIT 1`, [serverid]);
+/*
+ * Every operation takes an optional `tx`: given, its statements join that
+ * transaction (the steps of setRecent, setFav and the trimming of the
+ * recents are one transaction each, so the file is stored once per action
+ * and no other tab writes in between); left out, the operation runs on the
+ * shared connection, a write as a transaction of its own.
+ */
+async function reading<T>(tx: SqlExecutor | undefined, work: (on: SqlExecutor) => Promise<T>) {
+  return work(tx ?? (await SQLHelper.db()));
+}
+
+async function writing<T>(tx: SqlExecutor | undefined, work: (on: SqlExecutor) => Promise<T>) {
+  return tx ? work(tx) : (await SQLHelper.db()).transaction(work);
+}
+
+function firstRow(table: Table, serverid: string, tx?: SqlExecutor): Promise<Row[]> {
+  return reading(tx, (on) =>
+    on.getAll(`SELECT * FROM ${table} WHERE serverid = ? LIMIT 1`, [serverid]),
+  );
 }
 
 /** Deletes every row of the server; a failing delete is written to the debug console, not passed on. */
-async function deleteRows(table: Table, serverid: string): Promise<void> {
-  const db = await SQLHelper.db();
+async function deleteRows(table: Table, serverid: string, tx?: SqlExecutor): Promise<void> {
   try {
-    await db.run(`DELETE FROM ${table} WHERE serverid = ?`, [serverid]);
+    await writing(tx, (on) => on.run(`DELETE FROM ${table} WHERE serverid = ?`, [serverid]));
   } catch (error) {
     debugLog('Something went wrong when deleting an item: ', error);
   }
@@ -79,98 +77,100 @@ export class SQLHelper {
     return database.get();
   }
 
-  static async createTables(database: SqlDatabase): Promise<void> {
+  static async createTables(database: SqlExecutor): Promise<void> {
     await database.exec(createTableSql('recent'));
     await database.exec(createTableSql('fav'));
   }
 
-  static async createRecent(serverid: string): Promise<number> {
-    const db = await SQLHelper.db();
-    const result = await db.run('INSERT OR REPLACE INTO recent (serverid, date) VALUES (?, ?)', [
-      serverid,
-      localIsoNow(),
-    ]);
+  static async createRecent(serverid: string, tx?: SqlExecutor): Promise<number> {
+    const result = await writing(tx, (on) =>
+      on.run('INSERT OR REPLACE INTO recent (serverid, date) VALUES (?, ?)', [
+        serverid,
+        localIsoNow(),
+      ]),
+    );
     return result.lastInsertRowId;
   }
 
-  static async updateservertonow(serverid: string): Promise<number> {
-    const db = await SQLHelper.db();
-    const result = await db.run('UPDATE recent SET date = ? WHERE serverid = ?', [
-      localIsoNow(),
-      serverid,
-    ]);
+  static async updateservertonow(serverid: string, tx?: SqlExecutor): Promise<number> {
+    const result = await writing(tx, (on) =>
+      on.run('UPDATE recent SET date = ? WHERE serverid = ?', [localIsoNow(), serverid]),
+    );
     return result.changes;
   }
 
-  static getrecentItem(serverid: string): Promise<Row[]> {
-    return firstRow('recent', serverid);
+  static getrecentItem(serverid: string, tx?: SqlExecutor): Promise<Row[]> {
+    return firstRow('recent', serverid, tx);
   }
 
   static async getItemsRecent(): Promise<Row[]> {
-    const db = await SQLHelper.db();
-    const rows = await db.getAll('SELECT * FROM recent ORDER BY date DESC');
+    const newestFirst = 'SELECT * FROM recent ORDER BY date DESC';
+    const rows = await reading(undefined, (on) => on.getAll(newestFirst));
     debugLog(rows.length);
     if (rows.length <= 3) return rows;
-    for (const row of rows.slice(3)) {
-      await SQLHelper.setRecent(String(row.serverid), false);
-    }
-    return db.getAll('SELECT * FROM recent ORDER BY date DESC');
+    // Trimmed in one transaction, from the table as it is then (another tab may have written).
+    return writing(undefined, async (tx) => {
+      for (const row of (await tx.getAll(newestFirst)).slice(3)) {
+        await SQLHelper.setRecent(String(row.serverid), false, tx);
+      }
+      return tx.getAll(newestFirst);
+    });
   }
 
-  static deleterecentItem(serverid: string): Promise<void> {
-    return deleteRows('recent', serverid);
+  static deleterecentItem(serverid: string, tx?: SqlExecutor): Promise<void> {
+    return deleteRows('recent', serverid, tx);
   }
 
-  static setRecent(serverid: string, add: boolean): Promise<void> {
-    return serialised(`recent:${serverid}`, async () => {
+  /** Adds or refreshes (true) or removes (false) a recent; the check and the write are one transaction. */
+  static setRecent(serverid: string, add: boolean, tx?: SqlExecutor): Promise<void> {
+    return writing(tx, async (on) => {
       if (!add) {
-        await SQLHelper.deleterecentItem(serverid);
+        await SQLHelper.deleterecentItem(serverid, on);
         return;
       }
-      const existing = await SQLHelper.getrecentItem(serverid);
+      const existing = await SQLHelper.getrecentItem(serverid, on);
       if (existing.length === 0) {
-        await SQLHelper.createRecent(serverid);
+        await SQLHelper.createRecent(serverid, on);
       } else {
-        await SQLHelper.updateservertonow(serverid);
+        await SQLHelper.updateservertonow(serverid, on);
       }
     });
   }
 
-  static async createFav(serverid: string): Promise<number> {
-    const db = await SQLHelper.db();
-    const result = await db.run('INSERT OR REPLACE INTO fav (serverid) VALUES (?)', [serverid]);
+  static async createFav(serverid: string, tx?: SqlExecutor): Promise<number> {
+    const result = await writing(tx, (on) =>
+      on.run('INSERT OR REPLACE INTO fav (serverid) VALUES (?)', [serverid]),
+    );
     return result.lastInsertRowId;
   }
 
-  static getfavItem(serverid: string): Promise<Row[]> {
-    return firstRow('fav', serverid);
+  static getfavItem(serverid: string, tx?: SqlExecutor): Promise<Row[]> {
+    return firstRow('fav', serverid, tx);
   }
 
-  static async getItemsFav(): Promise<Row[]> {
-    const db = await SQLHelper.db();
+  static getItemsFav(): Promise<Row[]> {
     // The default time stamp has whole seconds; the row id keeps same-second favourites newest first.
-    return db.getAll('SELECT * FROM fav ORDER BY date DESC, id DESC');
+    return reading(undefined, (on) => on.getAll('SELECT * FROM fav ORDER BY date DESC, id DESC'));
   }
 
-  static deletefavItem(serverid: string): Promise<void> {
-    return deleteRows('fav', serverid);
+  static deletefavItem(serverid: string, tx?: SqlExecutor): Promise<void> {
+    return deleteRows('fav', serverid, tx);
   }
 
-  static setFav(serverid: string, add: boolean): Promise<void> {
-    return serialised(`fav:${serverid}`, async () => {
-      await SQLHelper.db();
+  /** Adds (true) or removes (false) a favourite; the check and the write are one transaction. */
+  static setFav(serverid: string, add: boolean, tx?: SqlExecutor): Promise<void> {
+    return writing(tx, async (on) => {
       if (!add) {
-        await SQLHelper.deletefavItem(serverid);
+        await SQLHelper.deletefavItem(serverid, on);
         return;
       }
-      const existing = await SQLHelper.getfavItem(serverid);
-      if (existing.length === 0) await SQLHelper.createFav(serverid);
+      const existing = await SQLHelper.getfavItem(serverid, on);
+      if (existing.length === 0) await SQLHelper.createFav(serverid, on);
     });
   }
 
   /** Forgets the shared connection (tests start each case on a fresh device). */
   static resetForTests(): void {
     database.reset();
-    pending.clear();
   }
 }

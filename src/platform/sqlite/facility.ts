@@ -2,22 +2,42 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import initSqlJs from 'sql.js';
 import type { SqliteFacility } from './index';
-import { SqlJsDatabase } from './sqljs';
+import { SqlJsDatabase, type FileStore } from './sqljs';
 
-/**
- * Node (tests, scripts): sql.js with each database kept as a file in
- * `directory`, written back after every change.
- */
+/** A database file on disk; its stamp is the file's change time and size. */
+function diskStore(directory: string, name: string): FileStore {
+  const file = path.join(directory, name);
+  const stamp = () => {
+    try {
+      const stat = fs.statSync(file);
+      return `${stat.mtimeMs}:${stat.size}:${stat.ino}`;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    version: async () => stamp(),
+    async read() {
+      const version = stamp();
+      return version === null ? null : { bytes: fs.readFileSync(file), version };
+    },
+    async write(bytes) {
+      fs.mkdirSync(directory, { recursive: true });
+      // Written aside and renamed over, so that a reader never sees half a file.
+      const aside = `${file}.${process.pid}.tmp`;
+      fs.writeFileSync(aside, bytes);
+      fs.renameSync(aside, file);
+      return stamp() as string;
+    },
+  };
+}
+
+/** Node (tests, scripts): sql.js with each database kept as a file in `directory`. */
 export function createNodeSqliteFacility(directory: string): SqliteFacility {
   return {
     async openRaw(name) {
       const SQL = await initSqlJs();
-      const file = path.join(directory, name);
-      const bytes = fs.existsSync(file) ? fs.readFileSync(file) : undefined;
-      return SqlJsDatabase.open(SQL, bytes, (data) => {
-        fs.mkdirSync(directory, { recursive: true });
-        fs.writeFileSync(file, data);
-      });
+      return SqlJsDatabase.open(SQL, diskStore(directory, name));
     },
   };
 }

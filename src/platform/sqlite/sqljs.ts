@@ -1,46 +1,170 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import type { Row, RunResult, SqlDatabase, SqlValue } from './index';
+import type { Row, RunResult, SqlDatabase, SqlExecutor, SqlValue } from './index';
+import { processLock, type Lock } from './lock';
+
+/** A database file as stored, with the stamp of the write that stored it. */
+export interface StoredFile {
+  bytes: Uint8Array;
+  version: string;
+}
+
+/** Where a database file is kept between sessions (and shared between tabs). */
+export interface FileStore {
+  /** The stamp of the stored file, changed by every write; null when nothing is stored. */
+  version(): Promise<string | null>;
+  read(): Promise<StoredFile | null>;
+  /** Stores the whole file and answers its new stamp. */
+  write(bytes: Uint8Array): Promise<string>;
+}
+
+// The stamp of a copy that may differ from what is stored: reloaded before the next use.
+const UNKNOWN = Symbol('unknown');
+
+function query(db: Database, sql: string, params: readonly SqlValue[]): Row[] {
+  const statement = db.prepare(sql);
+  try {
+    statement.bind([...params]);
+    const rows: Row[] = [];
+    while (statement.step()) rows.push(statement.getAsObject() as Row);
+    return rows;
+  } finally {
+    statement.free();
+  }
+}
 
 /**
- * A `SqlDatabase` over an in-memory sql.js database. `persist` is called
- * with the whole file after every statement that may have changed it.
+ * A `SqlDatabase` over an in-memory sql.js copy of a stored file. Every use
+ * holds `lock` (in a browser one shared by all tabs) and first reloads the
+ * copy if another writer has stored a newer file since; a transaction that
+ * changed something stores the whole file once, at its end.
  */
 export class SqlJsDatabase implements SqlDatabase {
-  constructor(
-    private readonly db: Database,
-    private readonly persist: (bytes: Uint8Array) => void | Promise<void> = () => {},
+  private constructor(
+    private readonly SQL: SqlJsStatic,
+    private readonly store: FileStore,
+    private readonly lock: Lock,
+    private db: Database,
+    private version: string | null | typeof UNKNOWN,
   ) {}
 
-  static open(
-    SQL: SqlJsStatic,
-    bytes: Uint8Array | undefined,
-    persist?: (bytes: Uint8Array) => void | Promise<void>,
-  ): SqlJsDatabase {
-    return new SqlJsDatabase(new SQL.Database(bytes), persist);
+  static open(SQL: SqlJsStatic, store: FileStore, lock: Lock = processLock()) {
+    return lock(async () => {
+      const file = await store.read();
+      return new SqlJsDatabase(
+        SQL,
+        store,
+        lock,
+        new SQL.Database(file?.bytes),
+        file?.version ?? null,
+      );
+    });
   }
 
-  async getAll(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    const statement = this.db.prepare(sql);
-    try {
-      statement.bind([...params]);
-      const rows: Row[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as Row);
-      return rows;
-    } finally {
-      statement.free();
+  private async refresh(): Promise<void> {
+    if (this.version !== UNKNOWN && (await this.store.version()) === this.version) return;
+    const file = await this.store.read();
+    this.db.close();
+    this.db = new this.SQL.Database(file?.bytes);
+    this.version = file?.version ?? null;
+  }
+
+  getAll(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.lock(async () => {
+      await this.refresh();
+      return query(this.db, sql, params);
+    });
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.transaction((tx) => tx.run(sql, params));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.transaction((tx) => tx.exec(sql));
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.lock(async () => {
+      await this.refresh();
+      const db = this.db;
+      let changed = false;
+      const tx: SqlExecutor = {
+        getAll: async (sql, params = []) => query(db, sql, params),
+        async run(sql, params = []) {
+          db.run(sql, [...params]);
+          const changes = db.getRowsModified();
+          if (changes > 0) changed = true;
+          const [row] = query(db, 'SELECT last_insert_rowid() AS id', []);
+          return { lastInsertRowId: Number(row?.id ?? 0), changes };
+        },
+        async exec(sql) {
+          db.exec(sql);
+          changed = true;
+        },
+      };
+      db.exec('BEGIN');
+      let result: T;
+      try {
+        result = await work(tx);
+        db.exec('COMMIT');
+      } catch (error) {
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          // A failed statement may have ended the transaction already.
+        }
+        throw error;
+      }
+      if (changed) {
+        try {
+          this.version = await this.store.write(db.export());
+        } catch (error) {
+          // Not stored: the next use starts again from what is.
+          this.version = UNKNOWN;
+          throw error;
+        }
+      }
+      return result;
+    });
+  }
+}
+
+/** A store in memory: each file of `files` under its name (tests, and a fallback). */
+export class MemoryFileStore implements FileStore {
+  private stamp = 0;
+  private last: Uint8Array | undefined;
+  writes = 0;
+  bytesWritten = 0;
+
+  constructor(
+    private readonly files: Map<string, Uint8Array>,
+    private readonly name: string,
+  ) {}
+
+  private current(): string | null {
+    const bytes = this.files.get(this.name);
+    if (!bytes) return null;
+    // A file put into the map by hand counts as another writer's.
+    if (bytes !== this.last) {
+      this.last = bytes;
+      this.stamp += 1;
     }
+    return String(this.stamp);
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    this.db.run(sql, [...params]);
-    const changes = this.db.getRowsModified();
-    const [row] = await this.getAll('SELECT last_insert_rowid() AS id');
-    await this.persist(this.db.export());
-    return { lastInsertRowId: Number(row?.id ?? 0), changes };
+  async version() {
+    return this.current();
   }
 
-  async exec(sql: string): Promise<void> {
-    this.db.exec(sql);
-    await this.persist(this.db.export());
+  async read() {
+    const bytes = this.files.get(this.name);
+    return bytes ? { bytes, version: this.current() as string } : null;
+  }
+
+  async write(bytes: Uint8Array) {
+    this.writes += 1;
+    this.bytesWritten += bytes.length;
+    this.files.set(this.name, bytes);
+    return this.current() as string;
   }
 }

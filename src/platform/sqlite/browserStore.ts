@@ -1,0 +1,105 @@
+import type { FileStore } from './sqljs';
+import { processLock, type Lock } from './lock';
+
+const IDB_NAME = 'kelmora-sqlite';
+const IDB_STORE = 'files';
+// Where earlier builds kept the file, as base64 text.
+const LEGACY_PREFIX = 'sqlite:';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
+let opening: Promise<IDBDatabase> | undefined;
+
+function idb(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(IDB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be opened'));
+  }).catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function newStamp(): string {
+  return typeof crypto !== 'undefined' && 'randomUUID' in crypto
+    ? crypto.randomUUID()
+    : `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * The file in the browser's IndexedDB, shared by every tab of the origin:
+ * the bytes under the name and the stamp of the last write under
+ * "name#version", both put in one IndexedDB transaction, so that a check of
+ * the stamp is cheap and never sees a stamp without its file.
+ */
+export function indexedDbStore(name: string): FileStore {
+  const versionKey = `${name}#version`;
+  const store = {
+    async version(): Promise<string | null> {
+      const db = await idb();
+      const value: unknown = await request(
+        db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(versionKey),
+      );
+      if (typeof value === 'string') return value;
+      return window.localStorage.getItem(LEGACY_PREFIX + name) === null ? null : 'legacy';
+    },
+    async read() {
+      const db = await idb();
+      const files = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+      const [bytes, version] = await Promise.all([
+        request(files.get(name)) as Promise<unknown>,
+        request(files.get(versionKey)) as Promise<unknown>,
+      ]);
+      if (bytes instanceof Uint8Array && typeof version === 'string') return { bytes, version };
+      // A file of an earlier build, kept in local storage: taken over by the first write.
+      const legacy = window.localStorage.getItem(LEGACY_PREFIX + name);
+      return legacy === null ? null : { bytes: fromBase64(legacy), version: 'legacy' };
+    },
+    async write(bytes: Uint8Array): Promise<string> {
+      const db = await idb();
+      const version = newStamp();
+      const transaction = db.transaction(IDB_STORE, 'readwrite');
+      const files = transaction.objectStore(IDB_STORE);
+      files.put(bytes, name);
+      files.put(version, versionKey);
+      await done(transaction);
+      window.localStorage.removeItem(LEGACY_PREFIX + name);
+      return version;
+    },
+  };
+  return store;
+}
+
+/**
+ * One holder at a time across every tab of the origin (the Web Locks API);
+ * where a browser has none, one at a time within the tab.
+ */
+export function browserLock(name: string): Lock {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return processLock();
+  return <T>(work: () => Promise<T>) =>
+    locks.request(name, { mode: 'exclusive' }, () => work()) as Promise<T>;
+}
