@@ -5,7 +5,7 @@ const appProject = {
   displayName: 'app',
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/environment.js',
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.app.test.ts'],
   setupFiles: ['<rootDir>/test/setupMocks.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setupFetch.js'],
   transform: {
@@ -23,7 +23,9 @@ const nodeProject = {
     '<rootDir>/dev/**/*.test.ts',
     '<rootDir>/bench/**/*.test.ts',
     '<rootDir>/plugins/**/*.test.ts',
+    '<rootDir>/tools/**/*.test.ts',
   ],
+  testPathIgnorePatterns: ['/node_modules/', '\\.app\\.test\\.tsx?$'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 

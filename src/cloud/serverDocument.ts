@@ -65,6 +65,18 @@ export function storedInteger(value: StoredValue | undefined): number | null {
   return Number(text);
 }
 
+/** The text of a "stringValue", or null for a value of another kind. */
+export function storedText(value: StoredValue | undefined): string | null {
+  const text = content(value, 'stringValue');
+  return typeof text === 'string' ? text : null;
+}
+
+/** The flag of a "booleanValue", or null for a value of another kind. */
+export function storedBoolean(value: StoredValue | undefined): boolean | null {
+  const flag = content(value, 'booleanValue');
+  return typeof flag === 'boolean' ? flag : null;
+}
+
 function describe(field: ServerFieldName, value: StoredValue | undefined, wanted: string) {
   const type = storedType(value);
   if (type === 'missing') return `no "${field}"`;
@@ -82,14 +94,14 @@ function describe(field: ServerFieldName, value: StoredValue | undefined, wanted
 export function readServerDocument(fields: StoredFields): ServerDocumentReading {
   const text: Partial<Record<(typeof TEXT_FIELDS)[number], string>> = {};
   for (const field of TEXT_FIELDS) {
-    const value = content(fields[field], 'stringValue');
-    if (typeof value !== 'string') {
+    const value = storedText(fields[field]);
+    if (value === null) {
       return { ok: false, field, reason: describe(field, fields[field], 'text') };
     }
     text[field] = value;
   }
-  const pro = content(fields.pro, 'booleanValue');
-  if (typeof pro !== 'boolean') {
+  const pro = storedBoolean(fields.pro);
+  if (pro === null) {
     return { ok: false, field: 'pro', reason: describe('pro', fields.pro, 'a boolean') };
   }
   const rep = storedInteger(fields.rep);
