@@ -217,6 +217,8 @@ describe('export', () => {
         'import',
         file('start.json', seedFile({ a: server('A', 5), b: server('B, "the second"', 8, true) })),
       );
+      // Written over a file others may read: the passwords still end up in a private one.
+      fs.writeFileSync(path.join(dir, name), 'older export', { mode: 0o644 });
       expect((await catalogue('export', '--with-secrets', name)).code).toBe(0);
       const exported = fs.readFileSync(path.join(dir, name), 'utf8');
       expect(fs.statSync(path.join(dir, name)).mode & 0o077).toBe(0);

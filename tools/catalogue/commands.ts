@@ -200,6 +200,22 @@ export async function importFile(
   io.out(`Imported: ${count('add')} added, ${count('update')} updated.`);
 }
 
+/**
+ * Writes a new file beside the target and renames it over, so that the
+ * target is never half-written and a file with the EAP passwords is never
+ * readable by others, not even for a moment.
+ */
+function writeWhole(target: string, text: string, mode: number): void {
+  const aside = `${target}.${process.pid}.tmp`;
+  fs.writeFileSync(aside, text, { mode, flag: 'wx' });
+  try {
+    fs.renameSync(aside, target);
+  } catch (error) {
+    fs.rmSync(aside, { force: true });
+    throw error;
+  }
+}
+
 export async function exportFile(
   context: Context,
   file: string,
@@ -233,9 +249,7 @@ export async function exportFile(
       ]),
     ]);
   }
-  // A file with the EAP passwords is for its owner's eyes only.
-  fs.writeFileSync(path.resolve(io.cwd, file), text, { mode: options.withSecrets ? 0o600 : 0o644 });
-  if (options.withSecrets) fs.chmodSync(path.resolve(io.cwd, file), 0o600);
+  writeWhole(path.resolve(io.cwd, file), text, options.withSecrets ? 0o600 : 0o644);
   io.out(
     `Exported ${plural(servers.length, 'server')} to ${file}` +
       (options.withSecrets ? ', with their passwords' : ', without passwords'),
