@@ -25,6 +25,9 @@ function catalogue(...args: string[]) {
   );
 }
 
+// Each run of the tool is a process of its own (npm, tsx, the SDK): seconds on a busy machine.
+jest.setTimeout(30_000);
+
 let home: HomeStore;
 const shown = () => home.getState().allServers.map((server) => server.id);
 
