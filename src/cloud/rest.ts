@@ -11,17 +11,17 @@ export function databaseName({ db }: CloudServices): string {
 }
 
 /**
- * One call of the Firestore REST API, made as the Lite SDK makes it: the same
- * origin (the emulator when the build points at one), the API key, the
- * signed-in user's ID token and the SDK's routing headers. Used where the
- * SDK cannot say what is meant: it reads every number as a JavaScript number
- * and writes every whole-valued one as an integer.
+ * The address and headers of a Firestore REST call, as the Lite SDK makes
+ * it: the same origin (the emulator when the build points at one), the API
+ * key, the signed-in user's ID token and the SDK's routing headers. Calls
+ * are made in this form where the SDK cannot say what is meant: it reads
+ * every number as a JavaScript number and writes every whole-valued one as
+ * an integer.
  */
-export async function restCall(
+export async function restRequest(
   services: CloudServices,
   verb: 'commit' | 'runQuery' | 'batchGet',
-  body: unknown,
-): Promise<unknown> {
+): Promise<{ url: string; headers: Record<string, string> }> {
   const { projectId, apiKey } = services.db.app.options;
   const database = databaseName(services);
   const emulators = appConfig().emulators;
@@ -37,12 +37,17 @@ export async function restCall(
   };
   const token = await services.auth.currentUser?.getIdToken();
   if (token) headers.Authorization = `Bearer ${token}`;
+  return { url: `${origin}/v1/${database}/documents:${verb}${query}`, headers };
+}
 
-  const response = await fetch(`${origin}/v1/${database}/documents:${verb}${query}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
+/** One read of the REST API; its JSON answer. */
+export async function restRead(
+  services: CloudServices,
+  verb: 'runQuery' | 'batchGet',
+  body: unknown,
+): Promise<unknown> {
+  const { url, headers } = await restRequest(services, verb);
+  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
   if (!response.ok) {
     const detail = await response.text().catch(() => '');
     throw new Error(`Firestore ${verb} failed (${response.status}): ${detail}`);

@@ -1,5 +1,5 @@
 import type { StoredDocument, StoredFields } from './serverDocument';
-import { databaseName, restCall } from './rest';
+import { databaseName, restRead } from './rest';
 import type { CloudServices } from './services';
 
 interface WireDocument {
@@ -16,7 +16,7 @@ export async function readCollectionRaw(
   services: CloudServices,
   collectionId: string,
 ): Promise<StoredDocument[]> {
-  const answers = (await restCall(services, 'runQuery', {
+  const answers = (await restRead(services, 'runQuery', {
     structuredQuery: { from: [{ collectionId }] },
   })) as { document?: WireDocument }[];
   return answers.flatMap(({ document }) => (document ? [stored(document)] : []));
@@ -29,7 +29,7 @@ export async function readDocumentRaw(
   documentId: string,
 ): Promise<StoredDocument | null> {
   const name = `${databaseName(services)}/documents/${collectionId}/${documentId}`;
-  const answers = (await restCall(services, 'batchGet', { documents: [name] })) as {
+  const answers = (await restRead(services, 'batchGet', { documents: [name] })) as {
     found?: WireDocument;
   }[];
   const found = answers.find((answer) => answer.found)?.found;

@@ -1,4 +1,4 @@
-import { appConfig } from '../config';
+import { databaseName, restRequest } from './rest';
 import type { CloudServices } from './services';
 
 /** A field value in the wire form of the Firestore REST API. */
@@ -17,8 +17,6 @@ export const restValue = {
   double: (value: number): RestValue => ({ doubleValue: value }),
   timestamp: (date: Date): RestValue => ({ timestampValue: date.toISOString() }),
 };
-
-const DATABASE = '(default)';
 
 /** The database answered a write with an error: its HTTP status and its code, such as "ALREADY_EXISTS". */
 export class RestWriteError extends Error {
@@ -48,31 +46,15 @@ function errorCode(detail: string): string | undefined {
  * field holding 0.0 can only be written in the wire form.
  */
 export async function createDocumentRaw(
-  { auth, db }: CloudServices,
+  services: CloudServices,
   collectionId: string,
   documentId: string,
   fields: Record<string, RestValue>,
   signal?: AbortSignal,
 ): Promise<void> {
-  const { projectId, apiKey } = db.app.options;
-  if (!projectId) throw new Error('The Firebase app has no project id');
-  const emulators = appConfig().emulators;
-  const origin = emulators
-    ? `http://${emulators.firestoreHost}:${emulators.firestorePort}`
-    : 'https://firestore.googleapis.com';
-  const database = `projects/${encodeURIComponent(projectId)}/databases/${DATABASE}`;
-  const query = apiKey ? `?key=${encodeURIComponent(apiKey)}` : '';
-  const headers: Record<string, string> = {
-    // As the SDK sends it: a plain-text content type keeps browsers from a preflight of their own.
-    'Content-Type': 'text/plain',
-    'google-cloud-resource-prefix': database,
-    'x-goog-request-params': `project_id=${encodeURIComponent(projectId)}`,
-  };
-  const token = await auth.currentUser?.getIdToken();
-  if (token) headers.Authorization = `Bearer ${token}`;
-
-  const name = `${database}/documents/${collectionId}/${documentId}`;
-  const response = await fetch(`${origin}/v1/${database}/documents:commit${query}`, {
+  const { url, headers } = await restRequest(services, 'commit');
+  const name = `${databaseName(services)}/documents/${collectionId}/${documentId}`;
+  const response = await fetch(url, {
     method: 'POST',
     headers,
     signal,
