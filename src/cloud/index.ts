@@ -17,6 +17,7 @@ export {
 export { RestWriteError } from './restWrite';
 export {
   readServerDocument,
+  sortByUse,
   type ServerFields,
   type StoredDocument,
   type StoredFields,

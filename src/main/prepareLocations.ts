@@ -1,5 +1,5 @@
 import { VpnInfo } from '../class';
-import { readServerDocument, type StoredDocument } from '../cloud';
+import { readServerDocument, sortByUse, type StoredDocument } from '../cloud';
 import { SQLHelper } from '../Database';
 import type { Row } from '../platform/sqlite';
 import { readCatalogue } from './catalogueRead';
@@ -48,7 +48,7 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   const recents = recordsOfRows(recentRows.slice(0, MAX_RECENT_ROWS), catalogue);
   const favourites = recordsOfRows(favouriteRows, catalogue);
 
-  catalogue.sort((a, b) => b.rep - a.rep);
+  sortByUse(catalogue);
 
   // With nothing to select, the selection and the request to select stay as they are.
   if (home.getState().selectFirstServer && catalogue.length > 0) {
