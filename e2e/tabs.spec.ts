@@ -4,29 +4,30 @@ import initSqlJs from 'sql.js';
 async function openServers(page: Page) {
   await page.goto('/');
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await page
-    .getByRole('tab', { name: 'Servers' })
-    .or(page.getByLabel('Servers', { exact: true }))
-    .first()
-    .click();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Frankfurt', exact: true }).first()).toBeVisible();
 }
 
 function star(page: Page, name: string) {
-  return page
-    .getByRole('checkbox', { name: `Favourite ${name}`, exact: true })
-    .or(page.getByLabel(`Favourite ${name}`, { exact: true }))
-    .first();
+  return page.getByRole('checkbox', { name: `Favourite ${name}`, exact: true });
 }
 
+const category = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** The servers the Favorites category lists. */
 async function favouriteNames(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: 'Favorites', exact: true }).click();
-  await expect(page.getByText('Favorites Servers')).toBeVisible();
+  await category(page, 'Favorites').click();
+  await expect(category(page, 'Favorites')).toHaveAttribute('aria-selected', 'true');
   const names: string[] = [];
   for (const name of ['Frankfurt', 'Tokyo', 'Zurich', 'Paris']) {
     if ((await star(page, name).count()) > 0) names.push(name);
   }
   return names;
+}
+
+async function expectStarred(page: Page, names: string[]) {
+  await expect.poll(() => favouriteNames(page)).toEqual(names);
+  for (const name of names) await expect(star(page, name)).toBeChecked();
 }
 
 test('two tabs starring different servers keep both stars', async ({ context }) => {
@@ -44,7 +45,7 @@ test('two tabs starring different servers keep both stars', async ({ context }) 
   for (const page of [first, second]) {
     await page.reload();
     await openServers(page);
-    await expect.poll(() => favouriteNames(page)).toEqual(['Frankfurt', 'Tokyo']);
+    await expectStarred(page, ['Frankfurt', 'Tokyo']);
   }
 });
 
@@ -68,11 +69,11 @@ test('favourites an earlier build kept in local storage are taken over', async (
   }, file);
 
   await openServers(page);
-  await expect.poll(() => favouriteNames(page)).toEqual(['Zurich']);
-  await page.getByRole('button', { name: 'All Servers', exact: true }).click();
+  await expectStarred(page, ['Zurich']);
+  await category(page, 'All Servers').click();
   await star(page, 'Paris').click();
   await page.reload();
   await openServers(page);
-  await expect.poll(() => favouriteNames(page)).toEqual(['Zurich', 'Paris']);
+  await expectStarred(page, ['Zurich', 'Paris']);
   expect(await page.evaluate(() => localStorage.getItem('sqlite:brisvale.db'))).toBeNull();
 });
