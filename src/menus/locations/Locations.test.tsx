@@ -176,6 +176,18 @@ describe('favourites', () => {
     expect(await SQLHelper.getItemsFav()).toEqual([]);
   });
 
+  it('a star set meanwhile in another tab shows filled once the favourites are rebuilt', async () => {
+    const austria = server('Austria');
+    const germany = server('Germany');
+    installCatalogue([austria, germany]);
+    await render(<Locations />);
+    // Another tab of the same browser stars Austria: the table has it, this tab's record does not.
+    await SQLHelper.setFav(austria.id, true);
+    await star('Germany');
+    await waitFor(() => expect(home().favouriteServers).toEqual([germany, austria]));
+    expect(screen.getByRole('checkbox', { name: 'Favourite Austria', checked: true })).toBeTruthy();
+  });
+
   it('a favourite whose server left the catalogue is skipped, the others still shown', async () => {
     const germany = server('Germany');
     installCatalogue([germany]);

@@ -18,6 +18,9 @@ export async function toggleFavourite(server: VpnInfo, rebuild: () => void): Pro
   const home = parentKey.store.getState();
   const favourites = recordsOfRows(rows, home.allServers);
   home.favouriteServers.splice(0, home.favouriteServers.length, ...favourites);
+  // The table may hold stars set meanwhile by another tab: every record follows it.
+  const starred = new Set(favourites);
+  for (const record of home.allServers) record.fav = starred.has(record);
   rebuild();
 }
 
