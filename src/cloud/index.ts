@@ -1,19 +1,12 @@
 /**
  * The app's cloud side: the Firebase app, the anonymous user and every
  * operation on the cloud database.
+ *
+ * The Auth and Firestore SDKs are loaded on the first operation, not with the
+ * app's first screen: every operation is asynchronous anyway.
  */
 export { initializeFirebaseApp } from './app';
-export { currentUserId, deleteCurrentUser, signInAnonymouslyUser, signOutUser } from './auth';
-export {
-  addUserDocument,
-  createFeedback,
-  deleteUserDocument,
-  fetchServerDocuments,
-  findUserDocumentIds,
-  newFeedbackId,
-  raiseServerUsage,
-  type FeedbackReport,
-} from './collections';
+export type { FeedbackReport } from './collections';
 export { RestWriteError } from './restWrite';
 export {
   readServerDocument,
@@ -22,4 +15,41 @@ export {
   type StoredDocument,
   type StoredFields,
 } from './serverDocument';
-export { cloudServices, setCloudProject, type CloudServices } from './services';
+export type { CloudServices } from './services';
+
+type Operations = typeof import('./operations');
+type Name = {
+  [K in keyof Operations]: Operations[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof Operations];
+
+let loaded: Promise<Operations> | undefined;
+function operations(): Promise<Operations> {
+  // A failed load (a lost connection in a browser) is not kept: the next operation tries again.
+  loaded ??= import('./operations').catch((error: unknown) => {
+    loaded = undefined;
+    throw error;
+  });
+  return loaded;
+}
+
+function later<K extends Name>(name: K): Operations[K] {
+  const call = async (...args: Parameters<Operations[K]>) => {
+    const operation = (await operations())[name] as (...args: unknown[]) => Promise<unknown>;
+    return operation(...args);
+  };
+  return call as Operations[K];
+}
+
+export const currentUserId = later('currentUserId');
+export const deleteCurrentUser = later('deleteCurrentUser');
+export const signInAnonymouslyUser = later('signInAnonymouslyUser');
+export const signOutUser = later('signOutUser');
+export const createFeedback = later('createFeedback');
+export const newFeedbackId = later('newFeedbackId');
+export const addUserDocument = later('addUserDocument');
+export const deleteUserDocument = later('deleteUserDocument');
+export const fetchServerDocuments = later('fetchServerDocuments');
+export const findUserDocumentIds = later('findUserDocumentIds');
+export const raiseServerUsage = later('raiseServerUsage');
+export const cloudServices = later('cloudServices');
+export const setCloudProject = later('setCloudProject');

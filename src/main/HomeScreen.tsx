@@ -1,5 +1,6 @@
 import { Icon } from '../Icon';
 import { StatusBar } from 'expo-status-bar';
+import { lazy, Suspense, useEffect } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,17 +14,17 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { FadeIndexedStack } from '../fadeIndex';
 import { debugError, debugLog } from '../log';
-import { Connect } from '../menus/connect/Connect';
-import { Locations } from '../menus/locations/Locations';
-import { settingsPages, Settingsx } from '../menus/settings';
 import { systemFacility } from '../platform/system';
 import { MaterialColors, ThemeScope, useThemeData } from '../shared';
 import { parentKey, useHome } from './parentKey';
 import { TabBar } from './TabBar';
-import { TabNavigator } from './TabNavigator';
+
+export { TAB_FADE_MS } from './HomeTabs';
+
+// The tabs are not part of the first screen: their module loads once that has painted.
+const loadTabs = () => import('./HomeTabs');
+const HomeTabs = lazy(loadTabs);
 
 const backgrounds = {
   light: require('../../assets/bg.jpg') as number,
@@ -33,7 +34,6 @@ const appIcon = require('../../assets/icon.png') as number;
 
 /** Below the system status bar. */
 const TOP_GAP = Platform.OS === 'android' ? 25 : 48;
-export const TAB_FADE_MS = 200;
 
 /** The home screen: the themed frame of the whole app. */
 export function HomeScreen() {
@@ -71,12 +71,12 @@ function HomeFrame() {
   const theme = useThemeData();
   const startupLoading = useHome((s) => s.startupLoading);
   const menuIndex = useHome((s) => s.menuIndex);
-  const connectNavigatorKey = useHome((s) => s.connectNavigatorKey);
-  const serversNavigatorKey = useHome((s) => s.serversNavigatorKey);
-  const settingsNavigatorKey = useHome((s) => s.settingsNavigatorKey);
+  useEffect(() => {
+    loadTabs().catch((error: unknown) => debugError('Loading the tabs failed: ', error));
+  }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <ImageBackground
         source={theme.dark ? backgrounds.dark : backgrounds.light}
@@ -115,31 +115,11 @@ function HomeFrame() {
             </View>
             <View style={styles.fill}>
               {startupLoading ? (
-                <View style={styles.centred}>
-                  <ActivityIndicator size="large" accessibilityLabel="Loading" />
-                </View>
+                <Loading />
               ) : (
-                <FadeIndexedStack index={menuIndex} duration={TAB_FADE_MS}>
-                  <TabNavigator
-                    navigatorKey={connectNavigatorKey}
-                    theme={theme.navigation}
-                    firstName="Connect"
-                    firstPage={Connect}
-                  />
-                  <TabNavigator
-                    navigatorKey={serversNavigatorKey}
-                    theme={theme.navigation}
-                    firstName="Locations"
-                    firstPage={Locations}
-                  />
-                  <TabNavigator
-                    navigatorKey={settingsNavigatorKey}
-                    theme={theme.navigation}
-                    firstName="Settingsx"
-                    firstPage={Settingsx}
-                    pages={settingsPages}
-                  />
-                </FadeIndexedStack>
+                <Suspense fallback={<Loading />}>
+                  <HomeTabs />
+                </Suspense>
               )}
             </View>
           </View>
@@ -149,7 +129,15 @@ function HomeFrame() {
           />
         </View>
       </ImageBackground>
-    </GestureHandlerRootView>
+    </View>
+  );
+}
+
+function Loading() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+    </View>
   );
 }
 

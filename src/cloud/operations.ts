@@ -1,0 +1,12 @@
+// Everything of the cloud side that needs the Auth and Firestore SDKs, loaded through `index.ts`.
+export { currentUserId, deleteCurrentUser, signInAnonymouslyUser, signOutUser } from './auth';
+export {
+  addUserDocument,
+  createFeedback,
+  deleteUserDocument,
+  fetchServerDocuments,
+  findUserDocumentIds,
+  newFeedbackId,
+  raiseServerUsage,
+} from './collections';
+export { cloudServices, setCloudProject } from './services';
