@@ -5,6 +5,7 @@ import { Connect } from '../menus/connect/Connect';
 import { Locations } from '../menus/locations/Locations';
 import { settingsPages, Settingsx } from '../menus/settings';
 import { useThemeData } from '../shared';
+import { TabShownContext } from '../tabShown';
 import { useHome } from './parentKey';
 import { TabNavigator } from './TabNavigator';
 
@@ -24,25 +25,31 @@ export default function HomeTabs() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <FadeIndexedStack index={menuIndex} duration={TAB_FADE_MS}>
-        <TabNavigator
-          navigatorKey={connectNavigatorKey}
-          theme={theme.navigation}
-          firstName="Connect"
-          firstPage={Connect}
-        />
-        <TabNavigator
-          navigatorKey={serversNavigatorKey}
-          theme={theme.navigation}
-          firstName="Locations"
-          firstPage={Locations}
-        />
-        <TabNavigator
-          navigatorKey={settingsNavigatorKey}
-          theme={theme.navigation}
-          firstName="Settingsx"
-          firstPage={Settingsx}
-          pages={settingsPages}
-        />
+        <TabShownContext.Provider value={menuIndex === 0}>
+          <TabNavigator
+            navigatorKey={connectNavigatorKey}
+            theme={theme.navigation}
+            firstName="Connect"
+            firstPage={Connect}
+          />
+        </TabShownContext.Provider>
+        <TabShownContext.Provider value={menuIndex === 1}>
+          <TabNavigator
+            navigatorKey={serversNavigatorKey}
+            theme={theme.navigation}
+            firstName="Locations"
+            firstPage={Locations}
+          />
+        </TabShownContext.Provider>
+        <TabShownContext.Provider value={menuIndex === 2}>
+          <TabNavigator
+            navigatorKey={settingsNavigatorKey}
+            theme={theme.navigation}
+            firstName="Settingsx"
+            firstPage={Settingsx}
+            pages={settingsPages}
+          />
+        </TabShownContext.Provider>
       </FadeIndexedStack>
     </GestureHandlerRootView>
   );
