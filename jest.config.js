@@ -24,6 +24,7 @@ const nodeProject = {
     '<rootDir>/bench/**/*.test.ts',
     '<rootDir>/plugins/**/*.test.ts',
     '<rootDir>/tools/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '\\.app\\.test\\.tsx?$'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },

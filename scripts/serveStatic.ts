@@ -14,6 +14,15 @@ const types: Record<string, string> = {
   '.css': 'text/css',
 };
 
+// Expo's export names bundles and assets by a hash of their content (index-<32 hex>.js,
+// icon.<32 hex>.png, icon.<32 hex>@2x.png): a changed file gets a new name, so these may be kept for good.
+const HASHED = /[.-][0-9a-f]{32}(@[0-9.]+x)?\.[a-z0-9]+$/;
+
+/** How long a browser may keep a file: hashed files for good, everything else revalidated. */
+export function cacheControl(file: string): string {
+  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves an exported web build on 127.0.0.1; unknown paths get index.html (a single-page app). */
 export function serveStatic(root: string, port: number): Promise<http.Server> {
   const base = path.resolve(root);
@@ -26,7 +35,10 @@ export function serveStatic(root: string, port: number): Promise<http.Server> {
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
       file = path.join(base, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': cacheControl(file),
+    });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

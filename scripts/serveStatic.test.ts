@@ -1,0 +1,67 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { serveStatic } from './serveStatic';
+
+let root: string;
+let server: http.Server;
+let base: string;
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-static-'));
+  const js = path.join(root, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(js, { recursive: true });
+  fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+  fs.writeFileSync(path.join(root, 'metadata.json'), '{}');
+  fs.writeFileSync(path.join(js, 'index-0123456789abcdef0123456789abcdef.js'), 'main()');
+  fs.writeFileSync(path.join(root, 'close.0123456789abcdef0123456789abcdef@2x.png'), 'png');
+  server = await serveStatic(root, 0);
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  base = `http://127.0.0.1:${address.port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('the static server of the web build', () => {
+  it.each([
+    ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'main()', 'immutable'],
+    ['/close.0123456789abcdef0123456789abcdef@2x.png', 'png', 'immutable'],
+    ['/', '<html>app</html>', 'no-cache'],
+    ['/metadata.json', '{}', 'no-cache'],
+    // An unknown path is the single-page app's, and so is a stale bundle name.
+    ['/settings/privacy', '<html>app</html>', 'no-cache'],
+    [
+      '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+      '<html>app</html>',
+      'no-cache',
+    ],
+  ])(
+    '%s: the right body, cached for good only when its name has a content hash',
+    async (url, body, cache) => {
+      const response = await fetch(base + url);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe(body);
+      const header = response.headers.get('cache-control') ?? '';
+      if (cache === 'immutable') expect(header).toBe('public, max-age=31536000, immutable');
+      else expect(header).toBe('no-cache');
+    },
+  );
+
+  it('refuses a path that leads outside the build', async () => {
+    // Sent as it stands: fetch() would fold the dots away before sending.
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      http
+        .get(base + '/..%2f..%2f..%2fetc%2fhostname', (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        })
+        .on('error', reject);
+    });
+    expect(status).toBe(403);
+  });
+});
