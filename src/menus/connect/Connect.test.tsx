@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 import { serviceScope } from '../../../dev/control';
 import { VpnInfo } from '../../class';
 import { raiseServerUsage } from '../../cloud';
@@ -271,6 +272,37 @@ describe('the seconds counter', () => {
     await requestConnect(server('fra'));
     await advance(600);
     expect(home().connectedSeconds).toBe(0);
+  });
+});
+
+describe('the seconds counter away from the screen', () => {
+  const initialState = AppState.currentState;
+  afterEach(() => {
+    (AppState as { currentState: string }).currentState = initialState;
+  });
+
+  it('a late tick (a hidden browser page) counts every second that has passed', async () => {
+    await mountConnect();
+    await report(TunnelState.connected);
+    await advance(2_000);
+    expect(home().connectedSeconds).toBe(2);
+    // The next tick comes a minute late, as a browser runs a hidden page's timers.
+    jest.setSystemTime(Date.now() + 59_000);
+    await advance(1_000);
+    expect(home().connectedSeconds).toBe(62);
+  });
+
+  it('in the background the seconds are kept and shown once the app is in front again', async () => {
+    await mountConnect();
+    await report(TunnelState.connected);
+    await advance(1_000);
+    const shown = home().connectedSeconds;
+    (AppState as { currentState: string }).currentState = 'background';
+    await advance(5_000);
+    expect(home().connectedSeconds).toBe(shown);
+    (AppState as { currentState: string }).currentState = 'active';
+    await advance(1_000);
+    expect(home().connectedSeconds).toBe(shown + 6);
   });
 });
 

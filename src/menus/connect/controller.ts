@@ -11,6 +11,7 @@ import { vpnFacility, type StateSubscription } from '../../platform/vpn';
 import { CountryInfo } from './CountryInfo';
 import { getIp, type IpView, type IpViewData } from './getIp';
 import { TunnelState } from '../../TunnelState';
+import { AppState } from 'react-native';
 
 /** The facility's reason for a refusal, with the EAP password masked wherever it appears. */
 function refusalReason(error: unknown, password: string): string {
@@ -43,6 +44,8 @@ export class ConnectController implements IpView {
   private mounted = false;
   private subscription: StateSubscription | undefined;
   private counterTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastTick: number | undefined;
+  private unshownSeconds = 0;
   private connectStepTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly home: HomeStore = parentKey.store) {}
@@ -65,6 +68,7 @@ export class ConnectController implements IpView {
     this.subscription = undefined;
     clearTimeout(this.counterTimer);
     this.counterTimer = undefined;
+    this.lastTick = undefined;
     clearTimeout(this.connectStepTimer);
     this.connectStepTimer = undefined;
   }
@@ -164,12 +168,26 @@ export class ConnectController implements IpView {
     this.change({ tunnelState: state });
   }
 
-  /** The seconds counter: one more each second while connected. */
+  /**
+   * The seconds counter: one more each second while connected. A browser runs a hidden page's
+   * timers late (after a while once a minute), so a tick counts every second that has passed;
+   * while the app is in the background they are kept and shown once it is in front again.
+   */
   private increaser(): void {
+    const now = Date.now();
+    const passed =
+      this.lastTick === undefined
+        ? 1
+        : Math.max(1, Math.round((now - this.lastTick) / COUNTER_PERIOD_MS));
+    this.lastTick = now;
     const home = this.home.getState();
     if (home.tunnelState === TunnelState.connected) {
-      this.change({ connectedSeconds: home.connectedSeconds + 1 });
-    }
+      this.unshownSeconds += passed;
+      if (AppState.currentState !== 'background') {
+        this.change({ connectedSeconds: home.connectedSeconds + this.unshownSeconds });
+        this.unshownSeconds = 0;
+      }
+    } else this.unshownSeconds = 0;
     this.counterTimer = setTimeout(() => this.increaser(), COUNTER_PERIOD_MS);
   }
 
