@@ -48,7 +48,7 @@ interface Table {
   data: Buffer;
 }
 
-function readTables(font: Buffer): Map<string, Buffer> {
+export function readTables(font: Buffer): Map<string, Buffer> {
   const tables = new Map<string, Buffer>();
   const count = font.readUInt16BE(4);
   for (let i = 0; i < count; i++) {
@@ -63,7 +63,7 @@ function readTables(font: Buffer): Map<string, Buffer> {
 }
 
 /** Code point → glyph id, from the font's Unicode cmap (formats 4 and 12). */
-function readCmap(cmap: Buffer): Map<number, number> {
+export function readCmap(cmap: Buffer): Map<number, number> {
   const map = new Map<number, number>();
   const count = cmap.readUInt16BE(2);
   for (let i = 0; i < count; i++) {

@@ -21,5 +21,4 @@ export const glyphs = {
   'star-border': 59450,
   tab: 59608,
   'vpn-lock': 58927,
-  web: 57425,
 } as const;
