@@ -39,8 +39,12 @@ const IDLE_MS = 10_000;
 const program = new Command()
   .name('bench')
   .option('--quick', 'fewer repetitions (3 instead of 7)')
+  .option('--app <dir>', 'measure the app in another checkout (an earlier commit, say)', ROOT)
+  .option('--results <file>', 'where to write the tables', RESULTS)
   .parse();
-const quick = Boolean(program.opts<{ quick?: boolean }>().quick);
+const options = program.opts<{ quick?: boolean; app: string; results: string }>();
+const quick = Boolean(options.quick);
+const APP_ROOT = path.resolve(options.app);
 const REPS = quick ? 3 : 7;
 
 const label = (name: string) => `[aria-label="${name.replace(/"/g, '\\"')}"]`;
@@ -118,7 +122,7 @@ async function main() {
     log('exporting the app and the blank baseline');
     const appDir = path.join(work, 'app');
     const blankDir = path.join(work, 'blank');
-    exportWeb(ROOT, appDir, appEnvForStack(stack));
+    exportWeb(APP_ROOT, appDir, appEnvForStack(stack));
     exportWeb(BASELINE_DIR, blankDir);
     const app = await serve(appDir);
     const blank = await serve(blankDir);
@@ -134,11 +138,16 @@ async function main() {
     const loadedBeforePaint = async (url: string, ready: string, text?: string) => {
       const { context, page } = await newPage(browser!);
       await timeToElement(page, url, ready, text);
-      const loaded = await page.evaluate(() => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      const loaded = await page.evaluate(async () => {
+        // The paint entry is recorded once the frame has been painted.
+        const firstPaint = () => performance.getEntriesByName('first-contentful-paint')[0];
+        for (let i = 0; i < 100 && !firstPaint(); i++)
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        const paint = firstPaint()?.startTime;
+        if (paint === undefined) throw new Error('No first contentful paint');
         return performance
           .getEntriesByType('resource')
-          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= (paint ?? 0))
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= paint)
           .map((entry) => new URL(entry.name).pathname);
       });
       await context.close();
@@ -264,16 +273,24 @@ async function main() {
       await waitFor(page, '*', 'Connected');
       await sleep(2000);
       const connected = await measure();
-      // Hidden: another tab of the same window in front.
-      const cover = await page.context().newPage();
-      await cover.bringToFront();
+      // Hidden: the page is told so as a browser tells a page in a background tab (headless
+      // Chromium keeps every page visible). The browser's own throttling comes on top of this.
+      const setHidden = (hidden: boolean) =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get: () => (value ? 'hidden' : 'visible'),
+          });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hidden);
+      await setHidden(true);
       await sleep(500);
       const visibility = await page.evaluate(() => document.visibilityState);
       const timerBefore = await timerSeconds(page);
       const hiddenStart = Date.now();
       const hidden = await measure();
-      await page.bringToFront();
-      await cover.close();
+      await setHidden(false);
       await sleep(1200);
       const expected = timerBefore + Math.floor((Date.now() - hiddenStart) / 1000);
       const timerAfter = await timerSeconds(page);
@@ -469,21 +486,23 @@ async function main() {
       ],
     });
 
+    const measured = APP_ROOT === ROOT ? 'this checkout' : APP_ROOT;
     const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
     const header = [
       '# Benchmark results',
       '',
-      `${date} UTC · ${cores} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}) · ${quick ? 'quick' : 'full'} run, ${REPS} repetitions · headless Chromium · medians (min–max)`,
+      `${date} UTC · ${measured} · ${cores} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}) · ${quick ? 'quick' : 'full'} run, ${REPS} repetitions · headless Chromium · medians (min–max)`,
     ].join('\n');
     const failed =
       failures.length > 0
         ? [`### Not measured\n\n${failures.map((f) => `- ${f}`).join('\n')}`]
         : [];
     const report = [header, ...tables.map(markdown), ...failed].join('\n\n') + '\n';
-    fs.mkdirSync(path.dirname(RESULTS), { recursive: true });
-    fs.writeFileSync(RESULTS, report);
+    const results = path.resolve(options.results);
+    fs.mkdirSync(path.dirname(results), { recursive: true });
+    fs.writeFileSync(results, report);
     process.stdout.write(report);
-    log(`written to ${path.relative(ROOT, RESULTS)}`);
+    log(`written to ${results}`);
   } finally {
     await browser?.close();
     await Promise.all(

@@ -72,7 +72,18 @@ function HomeFrame() {
   const startupLoading = useHome((s) => s.startupLoading);
   const menuIndex = useHome((s) => s.menuIndex);
   useEffect(() => {
-    loadTabs().catch((error: unknown) => debugError('Loading the tabs failed: ', error));
+    // After the first screen has painted (a task queued from the frame before the paint runs
+    // after it), so that loading the tabs does not hold up that paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadTabs().catch((error: unknown) => debugError('Loading the tabs failed: ', error));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   return (
