@@ -138,18 +138,20 @@ async function main() {
     const loadedBeforePaint = async (url: string, ready: string, text?: string) => {
       const { context, page } = await newPage(browser!);
       await timeToElement(page, url, ready, text);
-      const loaded = await page.evaluate(async () => {
+      // A string, so that no helper of the TypeScript loader ends up in the page.
+      const loaded = (await page.evaluate(`(async () => {
         // The paint entry is recorded once the frame has been painted.
-        const firstPaint = () => performance.getEntriesByName('first-contentful-paint')[0];
-        for (let i = 0; i < 100 && !firstPaint(); i++)
+        for (let i = 0; i < 100; i++) {
+          if (performance.getEntriesByName('first-contentful-paint').length > 0) break;
           await new Promise((resolve) => setTimeout(resolve, 50));
-        const paint = firstPaint()?.startTime;
-        if (paint === undefined) throw new Error('No first contentful paint');
+        }
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        if (!paint) throw new Error('No first contentful paint');
         return performance
           .getEntriesByType('resource')
-          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= paint)
+          .filter((entry) => entry.responseEnd <= paint.startTime)
           .map((entry) => new URL(entry.name).pathname);
-      });
+      })()`)) as string[];
       await context.close();
       return loaded;
     };
@@ -276,14 +278,15 @@ async function main() {
       // Hidden: the page is told so as a browser tells a page in a background tab (headless
       // Chromium keeps every page visible). The browser's own throttling comes on top of this.
       const setHidden = (hidden: boolean) =>
-        page.evaluate((value) => {
+        page.evaluate(`(() => {
+          const value = ${hidden};
           Object.defineProperty(document, 'visibilityState', {
             configurable: true,
             get: () => (value ? 'hidden' : 'visible'),
           });
           Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
           document.dispatchEvent(new Event('visibilitychange'));
-        }, hidden);
+        })()`);
       await setHidden(true);
       await sleep(500);
       const visibility = await page.evaluate(() => document.visibilityState);
