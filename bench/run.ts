@@ -325,8 +325,17 @@ async function main() {
       const query: number[] = [];
       const serversMs: number[] = [];
       bySize[size] = { nav, query, servers: serversMs };
+      await attempt(`installing ${size} servers`, () => installCatalogue(stack, catalogue));
+      if (size === 5000) {
+        await attempt('taps at 5000 servers', async () => {
+          taps5000 = await repeat(REPS, async () => {
+            const result = await tapAt(catalogue, 'Bench 2', 'Bench 3');
+            await result.opened.close();
+            return result;
+          });
+        });
+      }
       await attempt(`${size} servers`, async () => {
-        await installCatalogue(stack, catalogue);
         query.push(...(await repeat(REPS, () => stackQuery(stack))));
         for (let i = 0; i < REPS; i++) {
           const opened = await openHome(browser!, app.url, catalogue);
@@ -344,15 +353,6 @@ async function main() {
           }
         }
       });
-      if (size === 5000) {
-        await attempt('taps at 5000 servers', async () => {
-          taps5000 = await repeat(REPS, async () => {
-            const result = await tapAt(catalogue, 'Bench 2', 'Bench 3');
-            await result.opened.close();
-            return result;
-          });
-        });
-      }
     }
 
     tables.push({

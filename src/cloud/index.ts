@@ -32,6 +32,11 @@ function operations(): Promise<Operations> {
   return loaded;
 }
 
+/** Starts loading the SDKs ahead of the first operation (the app calls it once it has painted). */
+export function preloadCloud(): void {
+  operations().catch(() => undefined);
+}
+
 function later<K extends Name>(name: K): Operations[K] {
   const call = async (...args: Parameters<Operations[K]>) => {
     const operation = (await operations())[name] as (...args: unknown[]) => Promise<unknown>;

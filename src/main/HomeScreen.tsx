@@ -1,6 +1,6 @@
 import { Icon } from '../Icon';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -14,6 +14,7 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
+import { preloadCloud } from '../cloud';
 import { debugError, debugLog } from '../log';
 import { systemFacility } from '../platform/system';
 import { MaterialColors, ThemeScope, useThemeData } from '../shared';
@@ -23,8 +24,19 @@ import { TabBar } from './TabBar';
 export { TAB_FADE_MS } from './HomeTabs';
 
 // The tabs are not part of the first screen: their module loads once that has painted.
-const loadTabs = () => import('./HomeTabs');
-const HomeTabs = lazy(loadTabs);
+// (Not through React's lazy and Suspense, whose reveal of loaded content waits up to 300 ms.)
+let loadedTabs: ComponentType | undefined;
+let tabsLoad: Promise<ComponentType> | undefined;
+function loadTabs(): Promise<ComponentType> {
+  tabsLoad ??= import('./HomeTabs').then(
+    (module) => (loadedTabs = module.default),
+    (error: unknown) => {
+      tabsLoad = undefined;
+      throw error;
+    },
+  );
+  return tabsLoad;
+}
 
 const backgrounds = {
   light: require('../../assets/bg.jpg') as number,
@@ -71,16 +83,25 @@ function HomeFrame() {
   const theme = useThemeData();
   const startupLoading = useHome((s) => s.startupLoading);
   const menuIndex = useHome((s) => s.menuIndex);
+  const [HomeTabs, setHomeTabs] = useState(() => loadedTabs);
   useEffect(() => {
     // After the first screen has painted (a task queued from the frame before the paint runs
-    // after it), so that loading the tabs does not hold up that paint.
+    // after it), so that loading the tabs and the cloud side does not hold up that paint.
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        loadTabs().catch((error: unknown) => debugError('Loading the tabs failed: ', error));
+        preloadCloud();
+        loadTabs().then(
+          (tabs) => {
+            if (!gone) setHomeTabs(() => tabs);
+          },
+          (error: unknown) => debugError('Loading the tabs failed: ', error),
+        );
       }, 0);
     });
     return () => {
+      gone = true;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
@@ -125,13 +146,7 @@ function HomeFrame() {
               </Pressable>
             </View>
             <View style={styles.fill}>
-              {startupLoading ? (
-                <Loading />
-              ) : (
-                <Suspense fallback={<Loading />}>
-                  <HomeTabs />
-                </Suspense>
-              )}
+              {startupLoading ? <Loading /> : HomeTabs ? <HomeTabs /> : <Loading />}
             </View>
           </View>
           <TabBar
