@@ -38,7 +38,8 @@ export function benchCatalogue(size: number): Catalogue {
       user: `bench-${n}`,
       pass: `dev-only-bench-${n}`,
       pro: n % 2 === 0,
-      rep: size * 10 - n,
+      // Far apart: each connect in a run raises one by 1, and the most used must stay first.
+      rep: (size - n + 1) * 100,
     };
   }
   return { size, servers, selected: 'Bench 1' };
