@@ -14,7 +14,6 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { afterFirstPaint } from '../afterFirstPaint';
 import { preloadCloud } from '../cloud';
 import { debugError, debugLog } from '../log';
 import { systemFacility } from '../platform/system';
@@ -86,21 +85,25 @@ function HomeFrame() {
   const menuIndex = useHome((s) => s.menuIndex);
   const [HomeTabs, setHomeTabs] = useState(() => loadedTabs);
   useEffect(() => {
-    // Not before the first screen has painted: loading the tabs and the cloud side would hold
-    // that paint up.
+    // After the first screen has painted (a task queued from the frame before the paint runs
+    // after it), so that loading the tabs and the cloud side does not hold up that paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let gone = false;
-    const cancel = afterFirstPaint(() => {
-      preloadCloud();
-      loadTabs().then(
-        (tabs) => {
-          if (!gone) setHomeTabs(() => tabs);
-        },
-        (error: unknown) => debugError('Loading the tabs failed: ', error),
-      );
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        preloadCloud();
+        loadTabs().then(
+          (tabs) => {
+            if (!gone) setHomeTabs(() => tabs);
+          },
+          (error: unknown) => debugError('Loading the tabs failed: ', error),
+        );
+      }, 0);
     });
     return () => {
       gone = true;
-      cancel();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, []);
 
