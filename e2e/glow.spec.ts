@@ -29,9 +29,9 @@ test('the shield glows by CSS while connected, only while its tab and the page a
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
   await expect.poll(() => ringAnimations(page)).toEqual(['running']);
 
-  // Another tab in front: the connect tab is not displayed, and neither is its animation.
+  // Another tab in front: the connect tab is out of sight, and its animation stands still.
   await page.getByRole('tab', { name: 'Servers' }).click();
-  await expect.poll(() => ringAnimations(page)).toEqual([]);
+  await expect.poll(() => ringAnimations(page)).toEqual(['paused']);
   await page.getByRole('tab', { name: 'Connect' }).click();
   await expect.poll(() => ringAnimations(page)).toEqual(['running']);
 

@@ -71,7 +71,7 @@ test('a selection puts the server first among the recents without reading the ca
   await expect(page.getByText(/^latency : /)).toHaveCount(0);
 });
 
-test('the list fills in its rows to the last server, also after the tab was hidden', async ({
+test('the list fills in its rows to the last server and keeps its place while another tab is shown', async ({
   page,
 }) => {
   await openServersTab(page);
@@ -91,6 +91,12 @@ test('the list fills in its rows to the last server, also after the tab was hidd
   };
   await scrollToLast();
   await page.getByRole('tab', { name: 'Connect', exact: true }).click();
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  // Back where the user left it: still at the end of the list, and still scrollable.
+  await expect(last).toBeInViewport();
+  await page.mouse.move(200, 600);
+  await page.mouse.wheel(0, -4000);
+  await expect(last).not.toBeInViewport();
   await scrollToLast();
 });

@@ -1,5 +1,13 @@
 import { Children, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 interface Props {
   /** Position of the child that is shown. */
@@ -44,6 +52,7 @@ export function FadeIndexedStack({ index, duration, children, style }: Props) {
             key={position}
             style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
             pointerEvents={shown ? 'auto' : 'none'}
+            aria-hidden={!shown}
             accessibilityElementsHidden={!shown}
             importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
           >
@@ -55,8 +64,17 @@ export function FadeIndexedStack({ index, duration, children, style }: Props) {
   );
 }
 
+/**
+ * In a browser a hidden child stays in layout, only transparent and out of
+ * reach (no pointer events, hidden from assistive technology), so that a
+ * list keeps its measurements and its scroll position while another tab is
+ * shown: an element taken out of layout comes back at 0 by 0, at its top.
+ */
+const hiddenStyle: ViewStyle =
+  Platform.OS === 'web' ? { opacity: 0, zIndex: -1 } : { display: 'none' };
+
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   shown: { display: 'flex' },
-  hidden: { display: 'none' },
+  hidden: hiddenStyle,
 });

@@ -113,9 +113,10 @@ export function Locations() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [category, searching, searchText, allServers, favouriteServers, revision, homeRevision]);
 
-  // A hidden tab is laid out at 0 by 0, and a list whose rows were measured at
-  // that size stops filling in rows once shown again; so the list starts
-  // afresh (at its top) each time the tab is shown after it was hidden.
+  // Where a hidden tab is laid out at 0 by 0 (phones; a browser keeps the
+  // layout of a hidden tab), a list whose rows were measured at that size
+  // stops filling in rows once shown again; so the list starts afresh (at its
+  // top) each time the tab is shown after such a layout.
   const panelHeight = useRef<number | undefined>(undefined);
   const [shownAgain, setShownAgain] = useState(0);
   const onPanelLayout = useCallback((event: LayoutChangeEvent) => {
