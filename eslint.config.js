@@ -26,6 +26,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every browser test runs under the leak watch of e2e/fixtures.ts.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                "Take `test` from './fixtures', which watches every page for leaked secrets.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'node_modules/*',

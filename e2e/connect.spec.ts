@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { testStack, writeServers } from '../dev/control';
 
 /** Seconds shown by the connect screen's timer (HH:MM:SS), read from its label. */

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { hangFirestore, testStack } from '../dev/control';
 
 // Firestore's time-out is 10 s and the first retry of the catalogue comes 3 s

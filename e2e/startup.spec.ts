@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('first start: the app comes up under its title and selects the most used server', async ({
   page,
