@@ -44,9 +44,10 @@ export class ConnectController implements IpView {
   private mounted = false;
   private subscription: StateSubscription | undefined;
   private counterTimer: ReturnType<typeof setTimeout> | undefined;
-  private lastTick: number | undefined;
-  private unshownSeconds = 0;
   private connectStepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the counter last looked at the clock, and the part of a second it has not shown yet. */
+  private lastTickAt = 0;
+  private uncountedMs = 0;
 
   constructor(private readonly home: HomeStore = parentKey.store) {}
 
@@ -58,6 +59,7 @@ export class ConnectController implements IpView {
     facility.prepare().catch((error: unknown) => debugError('VPN preparation failed: ', error));
     this.subscription = facility.onStateChange((state) => this.onReport(state));
     void this.prepare();
+    this.lastTickAt = Date.now();
     this.increaser();
   }
 
@@ -68,7 +70,6 @@ export class ConnectController implements IpView {
     this.subscription = undefined;
     clearTimeout(this.counterTimer);
     this.counterTimer = undefined;
-    this.lastTick = undefined;
     clearTimeout(this.connectStepTimer);
     this.connectStepTimer = undefined;
   }
@@ -163,31 +164,45 @@ export class ConnectController implements IpView {
   }
 
   private onReport(state: TunnelState): void {
+    if (state === TunnelState.connected && this.home.getState().tunnelState !== state) {
+      // The time connected counts from this report, and the ticks from it too.
+      this.lastTickAt = Date.now();
+      this.uncountedMs = 0;
+      if (this.mounted) this.scheduleTick();
+    }
     if (state === TunnelState.connected) void this.getIp();
     if (state === TunnelState.disconnected) void this.getIp();
     this.change({ tunnelState: state });
   }
 
   /**
-   * The seconds counter: one more each second while connected. A browser runs a hidden page's
-   * timers late (after a while once a minute), so a tick counts every second that has passed;
-   * while the app is in the background they are kept and shown once it is in front again.
+   * The seconds counter, once a second: while connected it adds the whole
+   * seconds that passed since the last tick, normally one. A browser runs a
+   * hidden page's timers late (after a while once a minute) and a phone may
+   * sleep, so a late tick loses no time; a clock set back adds nothing at that
+   * tick and the count goes on from there. While the app is in the background
+   * the seconds are kept and shown once it is in front again.
    */
   private increaser(): void {
     const now = Date.now();
-    const passed =
-      this.lastTick === undefined
-        ? 1
-        : Math.max(1, Math.round((now - this.lastTick) / COUNTER_PERIOD_MS));
-    this.lastTick = now;
+    const elapsed = Math.max(0, now - this.lastTickAt);
+    this.lastTickAt = now;
     const home = this.home.getState();
     if (home.tunnelState === TunnelState.connected) {
-      this.unshownSeconds += passed;
-      if (AppState.currentState !== 'background') {
-        this.change({ connectedSeconds: home.connectedSeconds + this.unshownSeconds });
-        this.unshownSeconds = 0;
+      this.uncountedMs += elapsed;
+      const seconds = Math.floor(this.uncountedMs / 1000);
+      if (seconds > 0 && AppState.currentState !== 'background') {
+        this.uncountedMs -= seconds * 1000;
+        this.change({ connectedSeconds: home.connectedSeconds + seconds });
       }
-    } else this.unshownSeconds = 0;
+    } else {
+      this.uncountedMs = 0;
+    }
+    this.scheduleTick();
+  }
+
+  private scheduleTick(): void {
+    clearTimeout(this.counterTimer);
     this.counterTimer = setTimeout(() => this.increaser(), COUNTER_PERIOD_MS);
   }
 
