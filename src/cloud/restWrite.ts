@@ -70,4 +70,11 @@ export async function createDocumentRaw(
       errorCode(detail),
     );
   }
+  // Only Firestore's own answer says the write was made: a 200 from anything
+  // in between (a captive portal's page, a broken proxy) is a failed write.
+  const answer: unknown = await response.json().catch(() => undefined);
+  const commitTime = (answer as { commitTime?: unknown } | undefined)?.commitTime;
+  if (typeof commitTime !== 'string') {
+    throw new Error(`Writing ${collectionId}/${documentId} failed: the answer is not a commit`);
+  }
 }

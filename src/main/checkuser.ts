@@ -4,6 +4,7 @@ import {
   findUserDocumentIds,
   signInAnonymouslyUser,
 } from '../cloud';
+import { RetryOnBackoff } from '../backoff';
 import { locksFacility } from '../platform/locks';
 import { messagingFacility } from '../platform/messaging';
 import { timeouts, withTimeout } from '../timeouts';
@@ -19,12 +20,33 @@ export const REGISTRATION_LOCK = 'kelmora.registration';
  */
 export async function checkuser(home: HomeStore, isFirst: boolean): Promise<void> {
   if (isFirst) home.getState().update({ startupLoading: true });
+  const retry = retries.get(home);
   try {
     // The current user is read inside the lock: another tab may have registered meanwhile.
     await locksFacility().withLock(REGISTRATION_LOCK, register);
+    retry?.succeeded();
   } catch {
-    // Dropped on purpose: nothing is shown, and the next online preparation retries.
+    // Dropped on purpose: nothing is shown; the next online preparation, or the back-off, retries.
+    retry?.failed();
   }
+}
+
+const retries = new WeakMap<HomeStore, RetryOnBackoff>();
+
+/**
+ * From the home page's start on, a registration that failed is made again on
+ * the back-off until one succeeds: with the network steady, no new online
+ * status would come to retry it, and a project whose catalogue is readable
+ * only by signed-in users would never load.
+ */
+export function retryFailedRegistrations(home: HomeStore): void {
+  if (retries.has(home)) return;
+  retries.set(
+    home,
+    new RetryOnBackoff(() => {
+      if (home.getState().mounted) void home.getState().checkuser(false);
+    }),
+  );
 }
 
 async function register(): Promise<void> {

@@ -3,6 +3,7 @@ import { SQLHelper } from '../Database';
 import { debugError, debugLog } from '../log';
 import { resetCatalogueReadForTests, startCatalogueRead } from './catalogueRead';
 import { retryFailedCatalogueLoads } from './catalogueRetry';
+import { retryFailedRegistrations } from './checkuser';
 import type { HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 import { reportOutbox } from '../reportOutbox';
@@ -34,6 +35,7 @@ export function startHomeState(home: HomeStore): void {
   SQLHelper.db().catch((error: unknown) => debugError('Opening the database failed: ', error));
   startCatalogueRead();
   retryFailedCatalogueLoads(home);
+  retryFailedRegistrations(home);
   state.networkMonitor
     .initialise()
     .catch((error: unknown) => debugError('Starting the network monitor failed: ', error));
