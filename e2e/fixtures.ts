@@ -11,7 +11,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { testStack } from '../dev/control';
 
 export { expect };
-export type { Page } from '@playwright/test';
+export type { Page, Request } from '@playwright/test';
 
 export interface Collected {
   consoleLines: string[];
