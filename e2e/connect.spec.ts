@@ -65,3 +65,41 @@ test('a server added to the catalogue shows after a tap on the app icon', async 
   await page.getByLabel('App icon').click();
   await expect(page.getByRole('button', { name: 'Lisbon', exact: true }).first()).toBeVisible();
 });
+
+test('a server the tunnel cannot reach: the error state offers "Cancel", which takes it down', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Singapore');
+  await page.getByRole('button', { name: 'Singapore', exact: true }).first().click();
+
+  await expect(page.getByText('ReConnecting', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Trying', exact: true })).toBeDisabled();
+  await expect(page.getByText(/^\d\d:\d\d:\d\d$/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
+});
+
+test('Fast Connect: with no latency measured (a browser has no sockets) it takes the most used server', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await page.getByRole('button', { name: 'London', exact: true }).first().click();
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Location London')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await page.getByRole('button', { name: 'Fast Connect', exact: true }).click();
+  // The tunnel moves to the most used server of the catalogue: down, then up again.
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await expect(page.getByText('Connecting', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+});

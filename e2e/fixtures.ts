@@ -7,8 +7,25 @@
  * answers themselves (responses) and the call into the VPN facility are the
  * only places a password belongs; neither is collected.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import * as fs from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { testStack } from '../dev/control';
+import { SCREENSHOT_DIR } from './screens';
+
+async function screenshot(page: Page, testInfo: TestInfo, index: number): Promise<void> {
+  if (page.isClosed() || !page.url().startsWith('http')) return;
+  const file = path.basename(testInfo.file, '.spec.ts');
+  const title = testInfo.title
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+  const suffix = index === 0 ? '' : `-tab${index + 1}`;
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page
+    .screenshot({ path: path.join(SCREENSHOT_DIR, `${file}--${title}${suffix}.png`) })
+    .catch(() => undefined);
+}
 
 export { expect };
 export type { Page, Request } from '@playwright/test';
@@ -164,16 +181,19 @@ export const test = base.extend<{ collected: Collected }>({
   collected: async ({}, provide) => {
     await provide({ consoleLines: [], requests: [], stored: [], idTokens: new Set() });
   },
-  context: async ({ context, collected }, provide) => {
+  context: async ({ context, collected }, provide, testInfo) => {
     context.pages().forEach((page) => watch(page, collected));
     context.on('page', (page) => watch(page, collected));
     await provide(context);
-    await collectStorage(context.pages(), collected);
+    const open = context.pages();
+    for (const [index, page] of open.entries()) await screenshot(page, testInfo, index);
+    await collectStorage(open, collected);
     const leaks = findLeaks(collected, await catalogueSecrets());
     expect(leaks, 'secrets found in what the pages logged, sent or kept').toEqual([]);
   },
-  page: async ({ page, collected }, provide) => {
+  page: async ({ page, collected }, provide, testInfo) => {
     await provide(page);
+    await screenshot(page, testInfo, 0);
     // The default page closes before its context: take what it keeps now.
     await collectStorage([page], collected);
   },

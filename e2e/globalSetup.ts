@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startStack, testEnv } from '../dev/stack';
 import { appEnvForStack, EXPO_CLI_OFFLINE } from '../scripts/appEnv';
 import { serveStatic } from '../scripts/serveStatic';
+import { SCREENSHOT_DIR } from './screens';
 
 const ROOT = path.join(__dirname, '..');
 const BUILD_DIR = path.join(__dirname, '.artifacts', 'web');
@@ -21,6 +22,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let server: Server | undefined;
   try {
     fs.rmSync(BUILD_DIR, { recursive: true, force: true });
+    fs.rmSync(SCREENSHOT_DIR, { recursive: true, force: true });
     execFileSync(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', 'web', '--clear', '--output-dir', BUILD_DIR],
@@ -51,5 +53,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await new Promise<void>((resolve) => started.close(() => resolve()));
     await stack.stop();
+    console.log(`\nScreenshots of every scenario as it ended: ${SCREENSHOT_DIR}`);
   };
 }

@@ -100,3 +100,58 @@ test('the list fills in its rows to the last server and keeps its place while an
   await expect(last).not.toBeInViewport();
   await scrollToLast();
 });
+
+test('search takes any text literally; a search, Favorites and a category with nothing to show say "No servers .. !"', async ({
+  page,
+}) => {
+  await openServersTab(page);
+  const search = page.getByRole('textbox', { name: 'Search from all locations' });
+  await search.fill('fra');
+  await expect(page.getByRole('heading', { name: /Search Results :/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Frankfurt', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Amsterdam', exact: true })).toHaveCount(0);
+
+  for (const text of ['.*', 'zz-no-such-place', "'; DROP TABLE fav; --", '%']) {
+    await search.fill(text);
+    await expect(page.getByText('No servers .. !')).toBeVisible();
+  }
+  await search.fill('');
+  await expect(page.getByRole('button', { name: 'Amsterdam', exact: true }).first()).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Favorites' }).click();
+  await expect(page.getByText('No servers .. !')).toBeVisible();
+  for (const [tab, shown, notShown] of [
+    ['Free', 'Amsterdam', 'Tokyo'],
+    ['VIP', 'Tokyo', 'Amsterdam'],
+  ]) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await expect(page.getByRole('button', { name: shown, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: notShown, exact: true })).toHaveCount(0);
+  }
+});
+
+test('recents and favourites are kept over a reload', async ({ page }) => {
+  await openServersTab(page);
+  await page.getByRole('button', { name: 'Paris', exact: true }).click();
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Favourite Paris' }).first().click();
+  await expect(page.getByRole('checkbox', { name: 'Favourite Paris', checked: true })).toHaveCount(
+    2,
+  );
+
+  await page.reload();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Remove Paris from recents' })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Favourite Paris', checked: true })).toHaveCount(
+    2,
+  );
+  await page.getByRole('button', { name: 'Remove Paris from recents' }).click();
+  await expect(page.getByRole('button', { name: 'Remove Paris from recents' })).toHaveCount(0);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: 'Favourite Paris', checked: true })).toHaveCount(
+    1,
+  );
+  await expect(page.getByRole('button', { name: 'Remove Paris from recents' })).toHaveCount(0);
+});

@@ -1,0 +1,48 @@
+import { resetServices, setService } from '../dev/control';
+import { expect, test } from './fixtures';
+
+// The network status as a user sees it: the toasts and the start-up's
+// progress indicator, driven by the stack's resolver and the browser's own
+// online and offline events. The resolver is checked again on a back-off of
+// 3 s while the last check found no internet (src/timeouts.ts).
+const WITHIN_BACKOFF = { timeout: 20_000 };
+
+test.afterEach(() => resetServices());
+
+test('a first start offline: a red toast and the progress indicator, then the tabs once online, with no toast for it', async ({
+  page,
+}) => {
+  await setService('dns', { mode: 'offline' });
+  await page.goto('/');
+  await expect(page.getByText('WiFi Offline', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Loading', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Servers', exact: true })).toBeVisible();
+
+  await setService('dns', { mode: 'normal' });
+  // No reload and no network change: the next check on the back-off finds the resolver.
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible(WITHIN_BACKOFF);
+  await expect(page.getByLabel('Loading', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
+  await expect(page.getByText('WiFi Online', { exact: true })).toHaveCount(0);
+});
+
+test('Wi-Fi, then offline, then online again: each change says so', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+
+  // Back on a link whose resolver does not answer: online in name only.
+  await setService('dns', { mode: 'offline' });
+  await context.setOffline(false);
+  await expect(page.getByText('WiFi Offline', { exact: true })).toBeVisible();
+
+  await setService('dns', { mode: 'normal' });
+  await expect(page.getByText('WiFi Online', { exact: true })).toBeVisible(WITHIN_BACKOFF);
+  // The tabs stayed up throughout, and the tunnel can be brought up.
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  await expect(page.getByText('Connected', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+});
