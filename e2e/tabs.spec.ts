@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import initSqlJs from 'sql.js';
 
 async function openServers(page: Page) {

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { resetFirestore, testStack } from '../../dev/control';
 import { useTestCloudProject } from '../cloud/testing';
 import { SQLHelper } from '../Database';
