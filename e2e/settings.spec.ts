@@ -161,3 +161,62 @@ test('"Tell your friend" without a share sheet copies the message to the clipboa
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(/^Hello , I using Kelmora the best & fastest VPN https:\/\/\S+ $/);
 });
+
+/** Reports of the stack's database with this message. */
+async function reportsWith(message: string): Promise<number> {
+  const reports = await storedDocuments('feedbacks');
+  return reports.filter((fields) => fields.msg?.stringValue === message).length;
+}
+
+async function writeReport(page: Page, message: string) {
+  await entry(page, 'Report problem').click();
+  await expect(page.getByRole('heading', { name: 'Report a problem' })).toBeVisible();
+  await page.getByRole('checkbox', { name: 'app crashes' }).click();
+  await page.getByLabel('Message').fill(message);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+test('a report sent offline is stored exactly once when the network returns', async ({
+  page,
+  context,
+}) => {
+  await openSettings(page);
+  const message = `Sent offline ${Date.now()}`;
+  await context.setOffline(true);
+  await writeReport(page, message);
+  await expect(page.getByRole('button', { name: 'Sending', exact: true })).toBeVisible();
+  expect(await reportsWith(message)).toBe(0);
+
+  await context.setOffline(false);
+  await expect(page.getByText('Thank you very much , we will review this soon .')).toBeVisible({
+    timeout: 30_000,
+  });
+  expect(await reportsWith(message)).toBe(1);
+  // Further online statuses write nothing more.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.getByText('WiFi Online', { exact: true })).toBeVisible({ timeout: 30_000 });
+  expect(await reportsWith(message)).toBe(1);
+});
+
+test('a report sent offline and left behind by a restart is stored exactly once by the next start', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await openSettings(first);
+  const message = `Kept over a restart ${Date.now()}`;
+  await context.setOffline(true);
+  await writeReport(first, message);
+  await expect(first.getByRole('button', { name: 'Sending', exact: true })).toBeVisible();
+  await first.close();
+
+  await context.setOffline(false);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByLabel('Location Amsterdam')).toBeVisible();
+  await expect.poll(() => reportsWith(message), { timeout: 30_000 }).toBe(1);
+  await second.reload();
+  await expect(second.getByLabel('Location Amsterdam')).toBeVisible();
+  await expect(second.getByText('WiFi Online', { exact: true })).toHaveCount(0);
+  expect(await reportsWith(message)).toBe(1);
+});

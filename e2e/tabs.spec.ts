@@ -77,3 +77,85 @@ test('favourites an earlier build kept in local storage are taken over', async (
   await expectStarred(page, ['Zurich', 'Paris']);
   expect(await page.evaluate(() => localStorage.getItem('sqlite:brisvale.db'))).toBeNull();
 });
+
+/** The server ids of the favourites table, as the page's stored database file holds them. */
+async function storedFavourites(page: Page): Promise<string[]> {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[] | null>((resolve, reject) => {
+        const open = indexedDB.open('kelmora-sqlite');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files').objectStore('files').get('brisvale.db');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            const file = get.result as Uint8Array | ArrayBuffer | undefined;
+            resolve(file ? Array.from(new Uint8Array(file)) : null);
+            open.result.close();
+          };
+        };
+      }),
+  );
+  if (!bytes) return [];
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(bytes));
+  const rows = db.exec('SELECT serverid FROM fav ORDER BY serverid');
+  db.close();
+  return rows.length === 0 ? [] : rows[0].values.map(([id]) => String(id));
+}
+
+const IDS: Record<string, string> = {
+  Frankfurt: 'de-frankfurt-1',
+  Tokyo: 'jp-tokyo-vip',
+  Zurich: 'ch-zurich-vip',
+  Paris: 'fr-paris-1',
+};
+
+test('rapid star taps on one card and across cards end with the stars, Favorites and the table in agreement', async ({
+  page,
+}) => {
+  await openServers(page);
+  // Twenty taps as fast as they come: an even count leaves the star as it was.
+  for (let i = 0; i < 20; i += 1) await star(page, 'Frankfurt').click({ delay: 0 });
+  // Across cards: Tokyo three taps (starred), Zurich two (not), Paris one (starred).
+  const taps = ['Tokyo', 'Zurich', 'Paris', 'Tokyo', 'Zurich', 'Tokyo'];
+  for (let round = 0; round < 3; round += 1) {
+    for (const name of taps) await star(page, name).click({ delay: 0 });
+  }
+  // Tokyo 9 taps, Zurich 6, Paris 3.
+  const expected = ['Tokyo', 'Paris'];
+  await expect(star(page, 'Frankfurt')).not.toBeChecked();
+  await expect(star(page, 'Zurich')).not.toBeChecked();
+  for (const name of expected) await expect(star(page, name)).toBeChecked();
+  await expectStarred(page, expected);
+  await expect.poll(() => storedFavourites(page)).toEqual(expected.map((name) => IDS[name]).sort());
+
+  await page.reload();
+  await openServers(page);
+  await expectStarred(page, expected);
+});
+
+test('a reload in the middle of star taps and just after a selection loses nothing that was stored', async ({
+  page,
+}) => {
+  await openServers(page);
+  await star(page, 'Zurich').click();
+  await expect.poll(() => storedFavourites(page)).toEqual([IDS.Zurich]);
+  // A selection, and the reload at once: the recent is written before the tab switch shows.
+  await page.getByRole('button', { name: 'Paris', exact: true }).click();
+  await expect(page.getByLabel('Location Paris')).toBeVisible();
+  // Taps still being written when the page goes.
+  void star(page, 'Tokyo')
+    .click({ delay: 0 })
+    .catch(() => undefined);
+  await page.reload();
+  await openServers(page);
+  await expect(page.getByRole('button', { name: 'Remove Paris from recents' })).toBeVisible();
+  await expect(star(page, 'Zurich').first()).toBeChecked();
+  // Tokyo's tap may or may not have landed; whichever, the screen and the table agree.
+  const stored = await storedFavourites(page);
+  expect(stored).toContain(IDS.Zurich);
+  const tokyoStarred = stored.includes(IDS.Tokyo);
+  if (tokyoStarred) await expect(star(page, 'Tokyo')).toBeChecked();
+  else await expect(star(page, 'Tokyo')).not.toBeChecked();
+});
