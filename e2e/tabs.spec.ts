@@ -159,3 +159,24 @@ test('a reload in the middle of star taps and just after a selection loses nothi
   if (tokyoStarred) await expect(star(page, 'Tokyo')).toBeChecked();
   else await expect(star(page, 'Tokyo')).not.toBeChecked();
 });
+
+test('a star set in one tab and a recent written in the other are both kept', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openServers(first);
+  await openServers(second);
+
+  await star(first, 'Zurich').click();
+  await expect.poll(() => storedFavourites(first)).toEqual([IDS.Zurich]);
+  await second.getByRole('button', { name: 'London', exact: true }).click();
+  await expect(second.getByLabel('Location London')).toBeVisible();
+
+  for (const page of [first, second]) {
+    await page.reload();
+    await openServers(page);
+    await expect(page.getByRole('button', { name: 'Remove London from recents' })).toBeVisible();
+    await expectStarred(page, ['Zurich']);
+  }
+});
