@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 /** The play states of the glow ring's CSS animations (none: the glow rests). */
 function ringAnimations(page: Page): Promise<string[]> {
