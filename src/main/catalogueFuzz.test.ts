@@ -1,8 +1,12 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
 import * as fc from 'fast-check';
-import { resetFirestore, testStack } from '../../dev/control';
+import {
+  startStandaloneFirestore,
+  type StandaloneFirestore,
+} from '../../dev/firestore/standaloneProcess';
 import { useTestCloudProject } from '../cloud/testing';
+import { appConfig, overrideConfig } from '../config';
 import { SQLHelper } from '../Database';
 import { installTestSqlite } from '../platform/sqlite/testing';
 import { createHomeStore } from './homeState';
@@ -149,15 +153,34 @@ function isServer(fields: Record<string, Wire>): boolean {
   );
 }
 
+// A database of this file's own: writing thousands of documents keeps the
+// emulator busy, and the stack's is shared by every test file running beside.
+let bridge: StandaloneFirestore;
+
+beforeAll(async () => {
+  await useTestCloudProject(PROJECT);
+  bridge = await startStandaloneFirestore();
+  const emulators = appConfig().emulators;
+  if (!emulators) throw new Error('The tests run against the local emulators');
+  overrideConfig({
+    emulators: { ...emulators, firestoreHost: '127.0.0.1', firestorePort: bridge.port },
+  });
+});
+
+afterAll(() => bridge?.stop());
+
 async function writeCatalogue(catalogue: Catalogue): Promise<void> {
-  await resetFirestore(PROJECT);
   const database = `projects/${PROJECT}/databases/(default)`;
+  const reset = await fetch(`${bridge.url}/emulator/v1/${database}/documents`, {
+    method: 'DELETE',
+  });
+  if (!reset.ok) throw new Error(`Resetting the database: ${reset.status}`);
   const entries = Object.entries(catalogue);
   for (let start = 0; start < entries.length; start += 500) {
     const writes = entries.slice(start, start + 500).map(([id, fields]) => ({
       update: { name: `${database}/documents/ServersIP/${id}`, fields },
     }));
-    const url = `http://${testStack().firestoreHost}/v1/${database}/documents:commit`;
+    const url = `${bridge.url}/v1/${database}/documents:commit`;
     const response = await fetch(url, { method: 'POST', body: JSON.stringify({ writes }) });
     if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
   }
@@ -230,8 +253,6 @@ async function check(
   }
   expect(details.numRuns).toBe(runs);
 }
-
-beforeAll(() => useTestCloudProject(PROJECT));
 
 it('small catalogues of every kind of field', async () => {
   await check([0, 60], RUNS, SEED);

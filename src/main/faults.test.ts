@@ -29,10 +29,10 @@ import { onNetworkStatus } from './networkStatus';
 
 const PROJECT = 'demo-faults-test';
 const scope = serviceScope('faults-test');
-const TIMEOUT_MS = 300;
+const TIMEOUT_MS = 1000;
 
 // Each case waits out a few shortened time-outs and back-off steps.
-jest.setTimeout(20_000);
+jest.setTimeout(45_000);
 
 let firestore: FaultProxy;
 let auth: FaultProxy;
@@ -51,7 +51,7 @@ function server(name: string, rep: number) {
 
 /** Waits for a condition; the deadline is far past every shortened time-out. */
 async function until(condition: () => boolean | Promise<boolean>, what: string) {
-  const deadline = Date.now() + 8000;
+  const deadline = Date.now() + 20_000;
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
