@@ -72,6 +72,8 @@ test('favourites an earlier build kept in local storage are taken over', async (
   await expectStarred(page, ['Zurich']);
   await category(page, 'All Servers').click();
   await star(page, 'Paris').click();
+  // Stored before the reload: a page that goes while its write is on the way may lose that tap.
+  await expect.poll(() => storedFavourites(page)).toEqual(['ch-zurich-vip', 'fr-paris-1']);
   await page.reload();
   await openServers(page);
   await expectStarred(page, ['Zurich', 'Paris']);
@@ -144,12 +146,20 @@ test('a reload in the middle of star taps and just after a selection loses nothi
   // A selection, and the reload at once: the recent is written before the tab switch shows.
   await page.getByRole('button', { name: 'Paris', exact: true }).click();
   await expect(page.getByLabel('Location Paris')).toBeVisible();
-  // Taps still being written when the page goes.
-  void star(page, 'Tokyo')
-    .click({ delay: 0 })
-    .catch(() => undefined);
   await page.reload();
   await openServers(page);
+  await expect(page.getByRole('button', { name: 'Remove Paris from recents' })).toBeVisible();
+  // A tap whose write is still on its way when the page goes.
+  await expect(star(page, 'Tokyo')).toBeVisible();
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.evaluate(() => {
+      (document.querySelector('[aria-label="Favourite Tokyo"]') as HTMLElement).click();
+      location.reload();
+    }),
+  ]);
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Remove Paris from recents' })).toBeVisible();
   await expect(star(page, 'Zurich').first()).toBeChecked();
   // Tokyo's tap may or may not have landed; whichever, the screen and the table agree.
