@@ -366,6 +366,26 @@ describe('disconnect', () => {
     expect(lookups.length - before).toBe(1);
   });
 
+  it('a disconnect inside the 600 ms before a connect step withdraws that step', async () => {
+    await mountConnect();
+    await report(TunnelState.connected);
+    await requestConnect(server('ams'));
+    await advance(300);
+    await act(async () => fireEvent.press(screen.getByText('Disconnect')));
+    await settle();
+    await report(TunnelState.disconnected);
+    await advance(5_000);
+    expect(vpn.kinds).toEqual(['prepare', 'disconnect']);
+    expect(vpn.connects).toEqual([]);
+    expect(home().connectRequested).toBe(false);
+    expect(home().tunnelState).toBe(TunnelState.disconnected);
+
+    // A later request is serviced as usual.
+    await requestConnect(server('fra'));
+    await advance(600);
+    expect(vpn.connects.map((p) => p.name)).toEqual(['Server fra']);
+  });
+
   it('a refused disconnect ends quietly after resetting the timer', async () => {
     await mountConnect();
     const servers = [server('fra', 40)];

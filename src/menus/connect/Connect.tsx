@@ -21,5 +21,7 @@ export function Connect() {
 
   useEffect(() => controller.serviceConnectRequest());
 
-  return <ConnectScreen ipInfo={ipInfo} ipLoading={ipLoading} disconnect={controller.disconnect} />;
+  return (
+    <ConnectScreen ipInfo={ipInfo} ipLoading={ipLoading} disconnect={controller.disconnectByUser} />
+  );
 }

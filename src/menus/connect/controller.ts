@@ -138,6 +138,20 @@ export class ConnectController implements IpView {
     await raiseServerUsage(server.id);
   }
 
+  /**
+   * The user's disconnect (the main button, "Cancel"): a connect step still
+   * waiting to run is withdrawn first, so that it does not bring a tunnel up
+   * again right after the user took it down.
+   */
+  readonly disconnectByUser = (): Promise<void> => {
+    if (this.connectStepTimer !== undefined) {
+      clearTimeout(this.connectStepTimer);
+      this.connectStepTimer = undefined;
+      this.home.getState().changeConnect(false);
+    }
+    return this.disconnect();
+  };
+
   /** Never fails: a failed step ends it quietly. */
   readonly disconnect = async (): Promise<void> => {
     try {
