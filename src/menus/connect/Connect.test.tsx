@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { serviceScope } from '../../../dev/control';
 import { VpnInfo } from '../../class';
 import { raiseServerUsage } from '../../cloud';
@@ -14,6 +14,7 @@ import {
 import { installTestToast } from '../../platform/toast/testing';
 import { installTestVpn, type TestVpnFacility } from '../../platform/vpn/testing';
 import { Connect } from './Connect';
+import { COUNTER_PERIOD_MS } from './controller';
 import { TunnelState } from '../../TunnelState';
 
 // The screen is drawn and tested on its own; here it only shows the view
@@ -279,7 +280,10 @@ describe('the seconds counter away from the screen', () => {
   const initialState = AppState.currentState;
   afterEach(() => {
     (AppState as { currentState: string }).currentState = initialState;
+    spies.forEach((spy) => spy.mockRestore());
+    spies.length = 0;
   });
+  const spies: jest.SpyInstance[] = [];
 
   it('a late tick (a hidden browser page) counts every second that has passed', async () => {
     await mountConnect();
@@ -303,6 +307,62 @@ describe('the seconds counter away from the screen', () => {
     (AppState as { currentState: string }).currentState = 'active';
     await advance(1_000);
     expect(home().connectedSeconds).toBe(shown + 6);
+  });
+
+  /** The app's state as the platform reports it: its value and a change event to every listener. */
+  function appStates() {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    spies.push(
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      }),
+    );
+    return async (state: AppStateStatus) => {
+      (AppState as { currentState: string }).currentState = state;
+      await act(async () => listeners.forEach((listener) => listener(state)));
+      await settle();
+    };
+  }
+
+  it('a hidden page has no counter timer; shown again, it counts the whole seconds passed and goes on', async () => {
+    const setAppState = appStates();
+    await mountConnect();
+    await report(TunnelState.connected);
+    await advance(2_000);
+    expect(home().connectedSeconds).toBe(2);
+
+    await advance(400);
+    await setAppState('background');
+    // While hidden no tick of ours is run or scheduled.
+    const timeouts = jest.spyOn(globalThis, 'setTimeout');
+    spies.push(timeouts);
+    await advance(9_300);
+    expect(timeouts.mock.calls.filter(([, delay]) => delay === COUNTER_PERIOD_MS)).toEqual([]);
+    expect(home().connectedSeconds).toBe(2);
+    await setAppState('active');
+    // 9.7 s since the last tick: nine whole seconds at once, the rest carried to the next tick.
+    expect(home().connectedSeconds).toBe(11);
+    // The ticks go on from there, the 0.7 s carried: 12 s after 11.7 s connected, 13 s after 12.7.
+    await advance(999);
+    expect(home().connectedSeconds).toBe(11);
+    await advance(1);
+    expect(home().connectedSeconds).toBe(12);
+    await advance(1_000);
+    expect(home().connectedSeconds).toBe(13);
+  });
+
+  it('a page hidden and shown again within the same second neither counts twice nor stops', async () => {
+    const setAppState = appStates();
+    await mountConnect();
+    await report(TunnelState.connected);
+    await advance(1_000);
+    await setAppState('background');
+    await setAppState('active');
+    await setAppState('active');
+    expect(home().connectedSeconds).toBe(1);
+    await advance(1_000);
+    expect(home().connectedSeconds).toBe(2);
   });
 });
 

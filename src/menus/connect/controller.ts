@@ -11,7 +11,7 @@ import { vpnFacility, type StateSubscription } from '../../platform/vpn';
 import { CountryInfo } from './CountryInfo';
 import { getIp, type IpView, type IpViewData } from './getIp';
 import { TunnelState } from '../../TunnelState';
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 /** The facility's reason for a refusal, with the EAP password masked wherever it appears. */
 function refusalReason(error: unknown, password: string): string {
@@ -48,6 +48,9 @@ export class ConnectController implements IpView {
   /** When the counter last looked at the clock, and the part of a second it has not shown yet. */
   private lastTickAt = 0;
   private uncountedMs = 0;
+  private appStateSubscription: NativeEventSubscription | undefined;
+  /** Told by the platform's change events; the counter has no timer meanwhile. */
+  private hidden = false;
 
   constructor(private readonly home: HomeStore = parentKey.store) {}
 
@@ -59,6 +62,10 @@ export class ConnectController implements IpView {
     facility.prepare().catch((error: unknown) => debugError('VPN preparation failed: ', error));
     this.subscription = facility.onStateChange((state) => this.onReport(state));
     void this.prepare();
+    this.hidden = AppState.currentState === 'background';
+    this.appStateSubscription = AppState.addEventListener('change', (next) =>
+      this.onAppState(next),
+    );
     this.lastTickAt = Date.now();
     this.increaser();
   }
@@ -68,6 +75,8 @@ export class ConnectController implements IpView {
     this.mounted = false;
     this.subscription?.remove();
     this.subscription = undefined;
+    this.appStateSubscription?.remove();
+    this.appStateSubscription = undefined;
     clearTimeout(this.counterTimer);
     this.counterTimer = undefined;
     clearTimeout(this.connectStepTimer);
@@ -194,8 +203,9 @@ export class ConnectController implements IpView {
    * seconds that passed since the last tick, normally one. A browser runs a
    * hidden page's timers late (after a while once a minute) and a phone may
    * sleep, so a late tick loses no time; a clock set back adds nothing at that
-   * tick and the count goes on from there. While the app is in the background
-   * the seconds are kept and shown once it is in front again.
+   * tick and the count goes on from there. While the page or the app is
+   * hidden the counter has no timer; once it is shown again a tick at once
+   * counts the time passed meanwhile.
    */
   private increaser(): void {
     const now = Date.now();
@@ -217,7 +227,20 @@ export class ConnectController implements IpView {
 
   private scheduleTick(): void {
     clearTimeout(this.counterTimer);
+    this.counterTimer = undefined;
+    if (this.hidden) return;
     this.counterTimer = setTimeout(() => this.increaser(), COUNTER_PERIOD_MS);
+  }
+
+  private onAppState(next: AppStateStatus): void {
+    if (!this.mounted) return;
+    const hidden = next === 'background';
+    if (hidden === this.hidden) return;
+    this.hidden = hidden;
+    if (hidden) {
+      clearTimeout(this.counterTimer);
+      this.counterTimer = undefined;
+    } else this.increaser();
   }
 
   /** Every server is measured again after the network path changed. */
