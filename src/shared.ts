@@ -1,8 +1,4 @@
-import {
-  DarkTheme as NavigationDarkTheme,
-  DefaultTheme as NavigationDefaultTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
 import {
   createContext,
   createElement,
@@ -12,6 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { Platform } from 'react-native';
 import { debugError } from './log';
 import { getPreferences } from './platform/preferences';
 
@@ -134,12 +131,76 @@ const lightColors: ThemeColors = {
   mutedText: '#5F6477',
 };
 
+/** The navigators' text styles: the platform's own sans-serif faces. */
+function navigationFonts(): NavigationTheme['fonts'] {
+  const web =
+    'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
+  const face = (
+    fontFamily: string,
+    fontWeight: NavigationTheme['fonts']['regular']['fontWeight'],
+  ) => ({
+    fontFamily,
+    fontWeight,
+  });
+  if (Platform.OS === 'web')
+    return {
+      regular: face(web, '400'),
+      medium: face(web, '500'),
+      bold: face(web, '600'),
+      heavy: face(web, '700'),
+    };
+  if (Platform.OS === 'ios')
+    return {
+      regular: face('System', '400'),
+      medium: face('System', '500'),
+      bold: face('System', '600'),
+      heavy: face('System', '700'),
+    };
+  return {
+    regular: face('sans-serif', 'normal'),
+    medium: face('sans-serif-medium', 'normal'),
+    bold: face('sans-serif', '600'),
+    heavy: face('sans-serif', '700'),
+  };
+}
+
+/**
+ * The navigators' base themes (the values of React Navigation's light and dark themes), kept
+ * here so that the first screen needs nothing of the navigation library but its types.
+ */
+const navigationBase: Record<'light' | 'dark', NavigationTheme> = {
+  light: {
+    dark: false,
+    colors: {
+      primary: 'rgb(0, 122, 255)',
+      background: 'rgb(242, 242, 242)',
+      card: 'rgb(255, 255, 255)',
+      text: 'rgb(28, 28, 30)',
+      border: 'rgb(216, 216, 216)',
+      notification: 'rgb(255, 59, 48)',
+    },
+    fonts: navigationFonts(),
+  },
+  dark: {
+    dark: true,
+    colors: {
+      primary: 'rgb(10, 132, 255)',
+      background: 'rgb(1, 1, 1)',
+      card: 'rgb(18, 18, 18)',
+      text: 'rgb(229, 229, 231)',
+      border: 'rgb(39, 39, 41)',
+      notification: 'rgb(255, 69, 58)',
+    },
+    fonts: navigationFonts(),
+  },
+};
+
 /** Static helpers for the app's look. */
 export class Styles {
   /** The complete theme for the given flag. */
   static themeData(isDarkTheme: boolean): AppThemeData {
     const colors = isDarkTheme ? darkColors : lightColors;
-    const base = isDarkTheme ? NavigationDarkTheme : NavigationDefaultTheme;
+    const base = navigationBase[isDarkTheme ? 'dark' : 'light'];
     return {
       dark: isDarkTheme,
       brightness: isDarkTheme ? 'dark' : 'light',

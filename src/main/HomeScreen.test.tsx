@@ -84,7 +84,7 @@ describe('the home screen', () => {
 
     // A page opened on the Settings tab, and a search typed on the Servers tab.
     await fireEvent.press(tab('Settings'));
-    await act(async () => home().settingsNavigatorKey.navigate('Notes'));
+    await act(async () => home().settingsNavigatorKey.current?.navigate('Notes'));
     await fireEvent.changeText(await screen.findByLabelText('Notes'), 'kept');
     await fireEvent.press(tab('Servers'));
     await fireEvent.changeText(screen.getByLabelText('Search from all locations'), 'ger');
@@ -101,7 +101,7 @@ describe('the home screen', () => {
     expect(screen.getByLabelText('Search from all locations').props.value).toBe('ger');
     await fireEvent.press(tab('Settings'));
     expect(screen.getByLabelText('Notes').props.value).toBe('kept');
-    expect(home().settingsNavigatorKey.getCurrentRoute()?.name).toBe('Notes');
+    expect(home().settingsNavigatorKey.current?.getCurrentRoute()?.name).toBe('Notes');
   });
 
   it('the app icon reloads the catalogue and leaves the selection alone', async () => {

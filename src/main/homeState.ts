@@ -1,8 +1,5 @@
-import {
-  createNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-  type ParamListBase,
-} from '@react-navigation/native';
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { createRef, type RefObject } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { placeholderServer, type VpnInfo } from '../class';
 import { NetworkConnectivity, type ConnectivityEvent } from '../connection';
@@ -15,7 +12,8 @@ import { prepare } from './prepare';
 import { prepareLocations, refreshRecents } from './prepareLocations';
 import { prepareOnline } from './prepareOnline';
 
-export type NavigatorKey = NavigationContainerRefWithCurrent<ParamListBase>;
+/** A tab's navigation container, once it is mounted. */
+export type NavigatorKey = RefObject<NavigationContainerRef<ParamListBase> | null>;
 
 /** The fields the three tabs share. */
 export interface HomeFields {
@@ -90,9 +88,9 @@ export function initialHomeFields(): HomeFields {
     connectivitySource: { none: false },
     networkMonitor: NetworkConnectivity.instance,
     themeProvider: new DarkThemeProvider(),
-    connectNavigatorKey: createNavigationContainerRef(),
-    serversNavigatorKey: createNavigationContainerRef(),
-    settingsNavigatorKey: createNavigationContainerRef(),
+    connectNavigatorKey: createRef<NavigationContainerRef<ParamListBase>>(),
+    serversNavigatorKey: createRef<NavigationContainerRef<ParamListBase>>(),
+    settingsNavigatorKey: createRef<NavigationContainerRef<ParamListBase>>(),
     mounted: false,
     revision: 0,
     latencyEpoch: 0,

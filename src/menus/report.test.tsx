@@ -69,7 +69,7 @@ async function reportsWith(msg: string): Promise<RawStoredDocument[]> {
 /** Waits until the page has closed and the settings list is back. */
 async function backOnTheList() {
   await waitFor(
-    () => expect(home().settingsNavigatorKey.getCurrentRoute()?.name).toBe('Settingsx'),
+    () => expect(home().settingsNavigatorKey.current?.getCurrentRoute()?.name).toBe('Settingsx'),
     { timeout: 4000 },
   );
   expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
@@ -201,7 +201,7 @@ describe('sending a report', () => {
       await new Promise((resolve) => setTimeout(resolve, 1200));
       expect(screen.getByRole('button', { name: 'Sending' })).toBeTruthy();
       expect(toasts.messageBars).toEqual([]);
-      expect(home().settingsNavigatorKey.getCurrentRoute()?.name).toBe('ReportP');
+      expect(home().settingsNavigatorKey.current?.getCurrentRoute()?.name).toBe('ReportP');
 
       await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       await backOnTheList();

@@ -142,11 +142,11 @@ describe('pages on the settings tab', () => {
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Connect' }));
     await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
-    expect(home().settingsNavigatorKey.getCurrentRoute()?.name).not.toBe('Settingsx');
+    expect(home().settingsNavigatorKey.current?.getCurrentRoute()?.name).not.toBe('Settingsx');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() =>
-      expect(home().settingsNavigatorKey.getCurrentRoute()?.name).toBe('Settingsx'),
+      expect(home().settingsNavigatorKey.current?.getCurrentRoute()?.name).toBe('Settingsx'),
     );
     expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
   });
@@ -205,7 +205,7 @@ describe('the account deletion sheet', () => {
   const sheetClosed = () =>
     waitFor(() => {
       expect(screen.queryByText('Delete your account')).toBeNull();
-      expect(home().settingsNavigatorKey.getCurrentRoute()?.name).toBe('Settingsx');
+      expect(home().settingsNavigatorKey.current?.getCurrentRoute()?.name).toBe('Settingsx');
     });
 
   it.each([
