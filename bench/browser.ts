@@ -34,7 +34,12 @@ const PAGE_PROBE = `
     onPostCommitFiberRoot() {},
     checkDCE() {},
   };
-  const shown = (el) => el && el.checkVisibility() && el.getBoundingClientRect().width > 0;
+  // A hidden tab of the fading stack stays in layout, marked aria-hidden.
+  const shown = (el) =>
+    el &&
+    el.checkVisibility() &&
+    el.getBoundingClientRect().width > 0 &&
+    !el.closest('[aria-hidden="true"]');
   // text: the element's text must be this; changedFrom: its text must no longer be this.
   bench.find = (selector, text, changedFrom) => {
     for (const el of document.querySelectorAll(selector)) {
