@@ -15,7 +15,8 @@ import { resetFirestore, writeServers } from '../dev/control';
 import { startStack, testEnv, type Stack } from '../dev/stack';
 import { appEnvForStack } from '../scripts/appEnv';
 import { serveStatic } from '../scripts/serveStatic';
-import { BASELINE_DIR, exportWeb, jsFiles } from './build';
+import { exportWeb } from '../scripts/exportWeb';
+import { BASELINE_DIR, jsFiles } from './build';
 import {
   commits,
   heapAfterGc,
@@ -122,8 +123,8 @@ async function main() {
     log('exporting the app and the blank baseline');
     const appDir = path.join(work, 'app');
     const blankDir = path.join(work, 'blank');
-    exportWeb(APP_ROOT, appDir, appEnvForStack(stack));
-    exportWeb(BASELINE_DIR, blankDir);
+    exportWeb(appDir, appEnvForStack(stack), APP_ROOT);
+    exportWeb(blankDir, {}, BASELINE_DIR);
     const app = await serve(appDir);
     const blank = await serve(blankDir);
     servers.push(app.server, blank.server);

@@ -1,13 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import { startStack, testEnv } from '../dev/stack';
-import { appEnvForStack, EXPO_CLI_OFFLINE } from '../scripts/appEnv';
+import { appEnvForStack } from '../scripts/appEnv';
+import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/serveStatic';
 import { SCREENSHOT_DIR } from './screens';
 
-const ROOT = path.join(__dirname, '..');
 const BUILD_DIR = path.join(__dirname, '.artifacts', 'web');
 
 /**
@@ -21,23 +20,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   let server: Server | undefined;
   try {
-    fs.rmSync(BUILD_DIR, { recursive: true, force: true });
     fs.rmSync(SCREENSHOT_DIR, { recursive: true, force: true });
-    execFileSync(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--clear', '--output-dir', BUILD_DIR],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: {
-          ...process.env,
-          ...EXPO_CLI_OFFLINE,
-          EXPO_UNSTABLE_TREE_SHAKING: '1',
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-          ...appEnvForStack(stack),
-        },
-      },
-    );
+    exportWeb(BUILD_DIR, appEnvForStack(stack));
     server = await serveStatic(BUILD_DIR, 0);
     const address = server.address();
     if (!address || typeof address === 'string')

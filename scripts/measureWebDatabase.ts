@@ -7,18 +7,17 @@
  *
  *   npx tsx scripts/measureWebDatabase.ts [servers]
  */
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import type { Server } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startStack } from '../dev/stack';
-import { appEnvForStack, EXPO_CLI_OFFLINE } from './appEnv';
+import { appEnvForStack } from './appEnv';
+import { exportWeb } from './exportWeb';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from './chromium';
 import { serveStatic } from './serveStatic';
 
-const ROOT = path.join(__dirname, '..');
 const COUNTRIES = ['NL', 'DE', 'FR', 'GB', 'US', 'JP', 'SE', 'CH', 'IT', 'ES', 'PL', 'CA', 'FI'];
 
 function seedFile(count: number, dir: string): string {
@@ -134,21 +133,7 @@ async function main() {
   });
   try {
     const build = path.join(work, 'web');
-    execFileSync(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--clear', '--output-dir', build],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: {
-          ...process.env,
-          ...EXPO_CLI_OFFLINE,
-          EXPO_UNSTABLE_TREE_SHAKING: '1',
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-          ...appEnvForStack(stack),
-        },
-      },
-    );
+    exportWeb(build, appEnvForStack(stack));
     server = await serveStatic(build, 0);
     const address = server.address();
     if (!address || typeof address === 'string') throw new Error('no port');

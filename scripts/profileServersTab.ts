@@ -13,18 +13,17 @@
  * until the connect tab shows the server, a star tap until its state flips,
  * the JS heap after a forced GC and the number of DOM elements.
  */
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Command } from 'commander';
 import { chromium, type Page } from 'playwright-core';
-import { startStack, type Stack } from '../dev/stack';
-import { appEnvForStack, EXPO_CLI_OFFLINE } from './appEnv';
+import { startStack } from '../dev/stack';
+import { appEnvForStack } from './appEnv';
+import { exportWeb } from './exportWeb';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from './chromium';
 import { serveStatic } from './serveStatic';
 
-const ROOT = path.join(__dirname, '..');
 const PORTS = { auth: 39611, firestore: 39612, firestoreGrpc: 39613, services: 39614 };
 const ISO = ['DE', 'FR', 'NL', 'US', 'GB', 'JP', 'SG', 'CA', 'IT', 'ES', 'SE', 'PL', 'BR', 'IN'];
 
@@ -43,25 +42,6 @@ function writeSeed(count: number, file: string): void {
     };
   }
   fs.writeFileSync(file, JSON.stringify({ ServersIP: servers }));
-}
-
-function exportBuild(stack: Stack, dir: string): void {
-  fs.rmSync(dir, { recursive: true, force: true });
-  execFileSync(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', dir],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        ...EXPO_CLI_OFFLINE,
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        ...appEnvForStack(stack),
-      },
-    },
-  );
 }
 
 /** Milliseconds from a click inside the page until `done` holds in a painted frame. */
@@ -165,7 +145,7 @@ async function main() {
   writeSeed(Number(options.servers), seedFile);
   const stack = await startStack({ ports: PORTS, seedFile });
   try {
-    if (options.export) exportBuild(stack, path.resolve(options.build));
+    if (options.export) exportWeb(path.resolve(options.build), appEnvForStack(stack));
     const server = await serveStatic(path.resolve(options.build), 0);
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const browser = await chromium.launch({

@@ -29,6 +29,9 @@ jest.mock('./GlowShield', () => {
 const IP_URL = 'http://127.0.0.1:9/ip';
 const home = () => parentKey.store.getState();
 
+// Hundreds of cycles on the fake clock take seconds of real time on a busy machine.
+jest.setTimeout(60_000);
+
 /** The stand-in, with its live subscriptions counted. */
 class CountedFacility implements VpnFacility {
   subscriptions = 0;
