@@ -4,7 +4,16 @@ async function openServersTab(page: Page) {
   await page.goto('/');
   // First start: the most used server of the catalogue is selected.
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await expect(
+    page.getByRole('tab', { name: 'Connect', exact: true, selected: true }),
+  ).toBeVisible();
   await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await expect(
+    page.getByRole('tab', { name: 'Servers', exact: true, selected: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('tab', { name: 'Connect', exact: true, selected: false }),
+  ).toBeVisible();
   await expect(page.getByRole('tab', { name: 'All Servers', selected: true })).toBeVisible();
 }
 

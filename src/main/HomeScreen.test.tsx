@@ -50,7 +50,7 @@ describe('the home screen', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await fireEvent.press(tab('Servers'));
     expect(home().menuIndex).toBe(1);
-    expect(tab('Servers').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Servers', selected: true })).toBeTruthy();
     installCatalogue([server('Germany')]);
     await act(async () => home().update({ startupLoading: false }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -67,9 +67,9 @@ describe('the home screen', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Germany' }));
 
     await waitFor(() =>
-      expect(tab('Connect').props.accessibilityState).toMatchObject({ selected: true }),
+      expect(screen.getByRole('tab', { name: 'Connect', selected: true })).toBeTruthy(),
     );
-    expect(tab('Servers').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByRole('tab', { name: 'Servers', selected: false })).toBeTruthy();
     expect(home().selectedServer).toBe(germany);
     expect(screen.getByRole('button', { name: 'Location Germany' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Fast Connect' })).toBeNull();

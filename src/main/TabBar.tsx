@@ -29,16 +29,17 @@ export function TabBar({ selected, onSelect }: Props) {
         },
       ]}
     >
-      <View style={styles.row} accessibilityRole="tablist">
+      <View style={styles.row} role="tablist">
         {items.map(({ title, icon }, index) => {
           const active = index === selected;
           const colour = active ? TAB_ACTIVE_COLOUR : TAB_INACTIVE_COLOUR;
           return (
             <Pressable
               key={title}
-              accessibilityRole="tab"
-              accessibilityLabel={title}
-              accessibilityState={{ selected: active }}
+              // ARIA props: the browser build renders them as role and aria-selected too.
+              role="tab"
+              aria-label={title}
+              aria-selected={active}
               onPress={() => onSelect(index)}
               style={styles.item}
             >
