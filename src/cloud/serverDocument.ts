@@ -122,6 +122,19 @@ export function readServerDocument(fields: StoredFields): ServerDocumentReading 
   };
 }
 
+/** A server's fields in the typed form the database stores them ("rep" always an integer). */
+export function storedServerFields(server: ServerFields): StoredFields {
+  return {
+    iso: { stringValue: server.iso },
+    server: { stringValue: server.server },
+    name: { stringValue: server.name },
+    user: { stringValue: server.user },
+    pass: { stringValue: server.pass },
+    pro: { booleanValue: server.pro },
+    rep: { integerValue: String(server.rep) },
+  };
+}
+
 /** Orders servers as the catalogue shows them: most used first; equal counts keep their order. */
 export function sortByUse<T extends { rep: number }>(servers: T[]): T[] {
   return servers.sort((a, b) => b.rep - a.rep);

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { FadeIndexedStack } from '../fadeIndex';
@@ -7,9 +8,16 @@ import { settingsPages, Settingsx } from '../menus/settings';
 import { useThemeData } from '../shared';
 import { TabShownContext } from '../tabShown';
 import { useHome } from './parentKey';
-import { TabNavigator } from './TabNavigator';
+import { TabNavigator, type TabPages } from './TabNavigator';
 
 export const TAB_FADE_MS = 200;
+
+/** The three tabs, in the order of the tab bar: each one's first page and the pages it can open. */
+const tabs: { firstName: string; firstPage: ComponentType; pages?: TabPages }[] = [
+  { firstName: 'Connect', firstPage: Connect },
+  { firstName: 'Locations', firstPage: Locations },
+  { firstName: 'Settingsx', firstPage: Settingsx, pages: settingsPages },
+];
 
 /**
  * The tab area once start-up has ended: the three tab navigators in the fading stack.
@@ -19,37 +27,25 @@ export const TAB_FADE_MS = 200;
 export default function HomeTabs() {
   const theme = useThemeData();
   const menuIndex = useHome((s) => s.menuIndex);
-  const connectNavigatorKey = useHome((s) => s.connectNavigatorKey);
-  const serversNavigatorKey = useHome((s) => s.serversNavigatorKey);
-  const settingsNavigatorKey = useHome((s) => s.settingsNavigatorKey);
+  const navigatorKeys = [
+    useHome((s) => s.connectNavigatorKey),
+    useHome((s) => s.serversNavigatorKey),
+    useHome((s) => s.settingsNavigatorKey),
+  ];
   return (
     <GestureHandlerRootView style={styles.fill}>
       <FadeIndexedStack index={menuIndex} duration={TAB_FADE_MS}>
-        <TabShownContext.Provider value={menuIndex === 0}>
-          <TabNavigator
-            navigatorKey={connectNavigatorKey}
-            theme={theme.navigation}
-            firstName="Connect"
-            firstPage={Connect}
-          />
-        </TabShownContext.Provider>
-        <TabShownContext.Provider value={menuIndex === 1}>
-          <TabNavigator
-            navigatorKey={serversNavigatorKey}
-            theme={theme.navigation}
-            firstName="Locations"
-            firstPage={Locations}
-          />
-        </TabShownContext.Provider>
-        <TabShownContext.Provider value={menuIndex === 2}>
-          <TabNavigator
-            navigatorKey={settingsNavigatorKey}
-            theme={theme.navigation}
-            firstName="Settingsx"
-            firstPage={Settingsx}
-            pages={settingsPages}
-          />
-        </TabShownContext.Provider>
+        {tabs.map((tab, index) => (
+          <TabShownContext.Provider key={tab.firstName} value={menuIndex === index}>
+            <TabNavigator
+              navigatorKey={navigatorKeys[index]}
+              theme={theme.navigation}
+              firstName={tab.firstName}
+              firstPage={tab.firstPage}
+              pages={tab.pages}
+            />
+          </TabShownContext.Provider>
+        ))}
       </FadeIndexedStack>
     </GestureHandlerRootView>
   );

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { currentUserId } from '../cloud';
 import { Icon } from '../Icon';
 import { debugError } from '../log';
+import { PageTitle } from './PageTitle';
 import { showMessageBar } from '../platform/toast';
 import { reportOutbox } from '../reportOutbox';
 import { MaterialColors, useThemeData } from '../shared';
@@ -100,14 +101,7 @@ export function ReportP() {
       contentContainerStyle={styles.page}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={styles.titleRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={pop} hitSlop={8}>
-          <Icon name="arrow-back" size={25} color={text} />
-        </Pressable>
-        <Text style={[styles.title, { color: text }]} accessibilityRole="header">
-          Report a problem
-        </Text>
-      </View>
+      <PageTitle title="Report a problem" colour={text} onBack={pop} gapBelow={12} />
       <View
         style={[styles.card, { backgroundColor: theme.dark ? '#000000' : '#F5F5F5' }]}
         testID="report-card"
@@ -154,14 +148,6 @@ export function ReportP() {
 
 const styles = StyleSheet.create({
   page: { paddingVertical: 12, alignItems: 'center' },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'stretch',
-    paddingHorizontal: 12,
-    marginBottom: 12,
-  },
-  title: { fontSize: 21, marginLeft: 8 },
   card: {
     width: '95%',
     borderRadius: 5,

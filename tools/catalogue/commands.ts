@@ -5,10 +5,10 @@ import {
   readServerDocument,
   storedBoolean,
   storedInteger,
+  storedServerFields,
   storedText,
   TEXT_FIELDS,
   type ServerFields,
-  type StoredFields,
 } from '../../src/cloud/serverDocument';
 import { formatCsv } from './csv';
 import { CSV_COLUMNS, formatOf, readImportFile, type ImportRow } from './rows';
@@ -124,18 +124,6 @@ function describeChange(change: Change): string {
   }
 }
 
-function documentFields(row: ImportRow, rep: number): StoredFields {
-  return {
-    iso: { stringValue: row.iso },
-    server: { stringValue: row.server },
-    name: { stringValue: row.name },
-    user: { stringValue: row.user },
-    pass: { stringValue: row.pass },
-    pro: { booleanValue: row.pro },
-    rep: { integerValue: String(rep) },
-  };
-}
-
 export async function importFile(
   context: Context,
   file: string,
@@ -159,7 +147,7 @@ export async function importFile(
   }
   // Whatever is written is a server the app shows.
   for (const row of rows) {
-    if (!readServerDocument(documentFields(row, row.rep ?? 0)).ok) {
+    if (!readServerDocument(storedServerFields({ ...row, rep: row.rep ?? 0 })).ok) {
       throw new CommandError(`line ${row.line}: not a server document`);
     }
   }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../Icon';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useThemeData } from '../../shared';
+import { PageTitle } from '../PageTitle';
 
 interface Props {
   title: string;
@@ -18,19 +18,12 @@ export function PolicyPage({ title, text, cardHeight, gapBelow = 0 }: Props) {
   const colour = theme.colors.text;
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <View style={styles.titleRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.canGoBack() && navigation.goBack()}
-          hitSlop={8}
-        >
-          <Icon name="arrow-back" size={25} color={colour} />
-        </Pressable>
-        <Text style={[styles.title, { color: colour }]} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
+      <PageTitle
+        title={title}
+        colour={colour}
+        onBack={() => navigation.canGoBack() && navigation.goBack()}
+        gapBelow={15}
+      />
       <View
         style={[
           styles.card,
@@ -51,14 +44,6 @@ export function PolicyPage({ title, text, cardHeight, gapBelow = 0 }: Props) {
 
 const styles = StyleSheet.create({
   page: { paddingVertical: 12, alignItems: 'center' },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'stretch',
-    paddingHorizontal: 12,
-    marginBottom: 15,
-  },
-  title: { fontSize: 21, marginLeft: 8 },
   card: {
     width: '95%',
     borderRadius: 10,
