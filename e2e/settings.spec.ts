@@ -220,3 +220,33 @@ test('a report sent offline and left behind by a restart is stored exactly once 
   await expect(second.getByText('WiFi Online', { exact: true })).toHaveCount(0);
   expect(await reportsWith(message)).toBe(1);
 });
+
+test('a drag down closes the account sheet; a short one leaves it open', async ({ page }) => {
+  await openSettings(page);
+  await entry(page, 'Delete My Account').click();
+  const title = page.getByText('Delete your account');
+  await expect(title).toBeVisible();
+  const titleY = async () => (await title.boundingBox())?.y ?? NaN;
+  const press = async () => {
+    const box = await title.boundingBox();
+    if (!box) throw new Error('The sheet has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+
+  const restingY = await titleY();
+  const start = await press();
+  await page.mouse.move(start.x, start.y + 50, { steps: 8 });
+  // The sheet follows the pointer...
+  await expect.poll(async () => (await titleY()) - restingY).toBeGreaterThan(30);
+  await page.mouse.up();
+  // ...and, let go short of the line, springs back and stays open.
+  await expect.poll(async () => Math.abs((await titleY()) - restingY)).toBeLessThan(1);
+  await expect(title).toBeVisible();
+
+  const again = await press();
+  await page.mouse.move(again.x, again.y + 160, { steps: 8 });
+  await page.mouse.up();
+  await expect(title).toBeHidden();
+});

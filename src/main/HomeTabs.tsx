@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { FadeIndexedStack } from '../fadeIndex';
+import { GestureRoot } from './GestureRoot';
 import { Connect } from '../menus/connect/Connect';
 import { Locations } from '../menus/locations/Locations';
 import { settingsPages, Settingsx } from '../menus/settings';
@@ -33,7 +32,7 @@ export default function HomeTabs() {
     useHome((s) => s.settingsNavigatorKey),
   ];
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <FadeIndexedStack index={menuIndex} duration={TAB_FADE_MS}>
         {tabs.map((tab, index) => (
           <TabShownContext.Provider key={tab.firstName} value={menuIndex === index}>
@@ -47,8 +46,6 @@ export default function HomeTabs() {
           </TabShownContext.Provider>
         ))}
       </FadeIndexedStack>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { SheetDrag } from './sheetDrag';
 
 /** How far, or how fast, a drag down must go to close the sheet. */
 export const CLOSE_DISTANCE = 80;
@@ -53,22 +53,18 @@ export function BottomSheet({ children }: { children: ReactNode }) {
   const [drag] = useState(() => new Animated.Value(0));
 
   // Once popped the sheet is no longer focused, so a second tap pops nothing else.
-  const close = () => {
+  const close = useCallback(() => {
     if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
-  };
+  }, [navigation]);
 
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .activeOffsetY(10)
-    .onUpdate((event) => drag.setValue(Math.max(0, event.translationY)))
-    .onEnd((event) => {
-      if (event.translationY > CLOSE_DISTANCE || event.velocityY > CLOSE_VELOCITY) {
-        close();
-      } else {
-        Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      }
-    })
-    .withTestId('bottom-sheet-drag');
+  const move = useCallback((distance: number) => drag.setValue(distance), [drag]);
+  const release = useCallback(
+    (distance: number, velocity: number) => {
+      if (distance > CLOSE_DISTANCE || velocity > CLOSE_VELOCITY) close();
+      else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    },
+    [close, drag],
+  );
 
   return (
     <View style={styles.fill}>
@@ -78,9 +74,9 @@ export function BottomSheet({ children }: { children: ReactNode }) {
         testID="bottom-sheet-backdrop"
         onPress={close}
       />
-      <GestureDetector gesture={pan}>
+      <SheetDrag onMove={move} onRelease={release}>
         <Animated.View style={{ transform: [{ translateY: drag }] }}>{children}</Animated.View>
-      </GestureDetector>
+      </SheetDrag>
     </View>
   );
 }
