@@ -3,8 +3,10 @@
  * operation on the cloud database.
  *
  * The Auth and Firestore SDKs are loaded on the first operation, not with the
- * app's first screen: every operation is asynchronous anyway.
+ * app's first screen (in a browser, once that screen has painted): every
+ * operation is asynchronous anyway.
  */
+import { afterFirstPaint } from '../firstPaint';
 export { initializeFirebaseApp } from './app';
 export type { FeedbackReport } from './collections';
 export { RestWriteError } from './restWrite';
@@ -25,14 +27,16 @@ type Name = {
 let loaded: Promise<Operations> | undefined;
 function operations(): Promise<Operations> {
   // A failed load (a lost connection in a browser) is not kept: the next operation tries again.
-  loaded ??= import('./operations').catch((error: unknown) => {
-    loaded = undefined;
-    throw error;
-  });
+  loaded ??= afterFirstPaint()
+    .then(() => import('./operations'))
+    .catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
   return loaded;
 }
 
-/** Starts loading the SDKs ahead of the first operation (the app calls it once it has painted). */
+/** Starts loading the SDKs ahead of the first operation. */
 export function preloadCloud(): void {
   operations().catch(() => undefined);
 }

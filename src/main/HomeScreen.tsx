@@ -15,6 +15,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { preloadCloud } from '../cloud';
+import { afterFirstPaint } from '../firstPaint';
 import { debugError, debugLog } from '../log';
 import { systemFacility } from '../platform/system';
 import { MaterialColors, ThemeScope, useThemeData } from '../shared';
@@ -85,25 +86,19 @@ function HomeFrame() {
   const menuIndex = useHome((s) => s.menuIndex);
   const [HomeTabs, setHomeTabs] = useState(() => loadedTabs);
   useEffect(() => {
-    // After the first screen has painted (a task queued from the frame before the paint runs
-    // after it), so that loading the tabs and the cloud side does not hold up that paint.
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Loading the tabs and the cloud side does not hold up the first screen's paint.
     let gone = false;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+    afterFirstPaint()
+      .then(() => {
+        if (gone) return;
         preloadCloud();
-        loadTabs().then(
-          (tabs) => {
-            if (!gone) setHomeTabs(() => tabs);
-          },
-          (error: unknown) => debugError('Loading the tabs failed: ', error),
-        );
-      }, 0);
-    });
+        return loadTabs().then((tabs) => {
+          if (!gone) setHomeTabs(() => tabs);
+        });
+      })
+      .catch((error: unknown) => debugError('Loading the tabs failed: ', error));
     return () => {
       gone = true;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
     };
   }, []);
 

@@ -1,8 +1,8 @@
 import { Asset } from 'expo-asset';
-import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 import { browserLock, indexedDbStore } from './browserStore';
 import type { SqliteFacility } from './index';
 import { SqlJsDatabase } from './sqljs';
+import { afterFirstPaint } from '../../firstPaint';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const wasmModule: number = require('sql.js/dist/sql-wasm-browser.wasm');
@@ -16,6 +16,9 @@ const wasmModule: number = require('sql.js/dist/sql-wasm-browser.wasm');
 export function createSqliteFacility(): SqliteFacility {
   return {
     async openRaw(name) {
+      // sql.js and its WebAssembly load once the first screen has painted.
+      await afterFirstPaint();
+      const { default: initSqlJs } = await import('sql.js/dist/sql-wasm-browser.js');
       const wasmUrl = Asset.fromModule(wasmModule).uri;
       const SQL = await initSqlJs({ locateFile: () => wasmUrl });
       return SqlJsDatabase.open(SQL, indexedDbStore(name), browserLock(`sqlite:${name}`));
