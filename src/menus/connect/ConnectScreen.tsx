@@ -12,6 +12,17 @@ import { GlowShield } from './GlowShield';
 import { intToTimeLeft } from './intToTimeLeft';
 import { TunnelState } from '../../TunnelState';
 
+/** The time connected: the only part of the screen drawn again every second. */
+function ConnectedTime({ color }: { color: string }) {
+  const connectedSeconds = useHome((s) => s.connectedSeconds);
+  const time = intToTimeLeft(connectedSeconds);
+  return (
+    <Text style={[styles.timer, { color }]} accessibilityLabel={`Connected for ${time}`}>
+      {time}
+    </Text>
+  );
+}
+
 const statusTexts: Record<TunnelState, { status: string; button: string }> = {
   [TunnelState.disconnected]: { status: 'Disconnected', button: 'Connect' },
   [TunnelState.connecting]: { status: 'Connecting', button: 'Connecting' },
@@ -23,7 +34,6 @@ const statusTexts: Record<TunnelState, { status: string; button: string }> = {
 /** The connect tab's screen: the tunnel's state, the time connected, the location and the main button. */
 export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewState) {
   const tunnelState = useHome((s) => s.tunnelState);
-  const connectedSeconds = useHome((s) => s.connectedSeconds);
   const selectedServer = useHome((s) => s.selectedServer);
   const theme = useThemeData();
 
@@ -87,14 +97,7 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
             </View>
           )}
           <View style={styles.gap20} />
-          {connected && (
-            <Text
-              style={[styles.timer, { color: theme.colors.text }]}
-              accessibilityLabel={`Connected for ${intToTimeLeft(connectedSeconds)}`}
-            >
-              {intToTimeLeft(connectedSeconds)}
-            </Text>
-          )}
+          {connected && <ConnectedTime color={theme.colors.text} />}
           <Text
             style={[styles.status, { color: theme.colors.text }]}
             accessibilityRole="header"
