@@ -58,6 +58,19 @@ describe('the home screen', () => {
     expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
   });
 
+  it('tabs drawn while the user is registered stay out of sight and start nothing until shown', async () => {
+    await render(<HomeScreen />);
+    // Long enough for the tabs' module to load and be drawn out of sight.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
+    expect(device.vpn.subscribers).toBe(0);
+    await act(async () => home().update({ startupLoading: false }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Connect' })).toBeTruthy();
+    await waitFor(() => expect(device.vpn.subscribers).toBe(1));
+  });
+
   it('selecting a server on the servers tab shows the connect tab and moves the tab bar', async () => {
     const germany = server('Germany');
     installCatalogue([server('France'), germany]);

@@ -1,6 +1,6 @@
 import { Icon } from '../Icon';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
+import { Activity, useEffect, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -141,7 +141,14 @@ function HomeFrame() {
               </Pressable>
             </View>
             <View style={styles.fill}>
-              {startupLoading ? <Loading /> : HomeTabs ? <HomeTabs /> : <Loading />}
+              {HomeTabs && (
+                // While the user is registered the tabs are drawn out of sight, at the lowest
+                // priority; none of their effects runs before they are shown.
+                <Activity mode={startupLoading ? 'hidden' : 'visible'}>
+                  <HomeTabs />
+                </Activity>
+              )}
+              {(startupLoading || !HomeTabs) && <Loading />}
             </View>
           </View>
           <TabBar

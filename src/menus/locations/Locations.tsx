@@ -1,5 +1,13 @@
 import { Icon, type IconName } from '../../Icon';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +24,7 @@ import type { VpnInfo } from '../../class';
 import { debugError } from '../../log';
 import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData, type AppThemeData } from '../../shared';
+import { useTabShown } from '../../tabShown';
 import { connectToVpn, fastConnectChoice } from './connectToVpn';
 import { removeRecent, toggleFavourite } from './favourites';
 import { locationKey, type Category, type LocationsState } from './locationKey';
@@ -57,9 +66,12 @@ export function Locations() {
   // Records and lists change in place (stars, recents); this redraws the browser.
   const [revision, rebuild] = useReducer((count: number) => count + 1, 0);
 
-  const allServers = useHome((s) => s.allServers);
-  const favouriteServers = useHome((s) => s.favouriteServers);
-  const recentServers = useHome((s) => s.recentServers);
+  // While the tab is hidden its lists are drawn at a low priority, after the
+  // shown tab has painted (a catalogue load changes both at once).
+  const shown = useTabShown();
+  const storeLists = useHomeLists();
+  const deferredLists = useDeferredValue(storeLists);
+  const { allServers, favouriteServers, recentServers } = shown ? storeLists : deferredLists;
   const selectedId = useHome((s) => s.selectedServer.id);
   const loadingUser = useHome((s) => s.loadingUser);
   const homeRevision = useHome((s) => s.revision);
@@ -294,6 +306,23 @@ export function Locations() {
         />
       </View>
     </View>
+  );
+}
+
+interface HomeLists {
+  allServers: VpnInfo[];
+  favouriteServers: VpnInfo[];
+  recentServers: VpnInfo[];
+}
+
+/** The home state's three lists, as one value that changes when any of them does. */
+function useHomeLists(): HomeLists {
+  const allServers = useHome((s) => s.allServers);
+  const favouriteServers = useHome((s) => s.favouriteServers);
+  const recentServers = useHome((s) => s.recentServers);
+  return useMemo(
+    () => ({ allServers, favouriteServers, recentServers }),
+    [allServers, favouriteServers, recentServers],
   );
 }
 
