@@ -268,6 +268,7 @@ async function main() {
         const after = await mainThread(cdp);
         return {
           task: after.task - before.task,
+          script: after.script - before.script,
           commitsPerS: ((await commits(page)) - commitsBefore) / (IDLE_MS / 1000),
         };
       };
@@ -439,6 +440,7 @@ async function main() {
     const idleTask = (pick: (run: (typeof idle)[number]) => number) => summarise(idle.map(pick));
     const connectedTask = idleTask((run) => run.connected.task);
     const hiddenTask = idleTask((run) => run.hidden.task);
+    const hiddenScript = idleTask((run) => run.hidden.script);
     const hiddenCommits = idleTask((run) => run.hidden.commitsPerS);
     const drift = idleTask((run) => run.timerDrift);
     tables.push({
@@ -467,11 +469,19 @@ async function main() {
           goal: '—',
         },
         {
-          what: `page hidden (${idle.map((run) => run.visibility).join(', ')}): main-thread work`,
+          // Chromium compacts the heap of a page that goes hidden: that garbage collection
+          // is main-thread work, but none of the page's code.
+          what: `page hidden (${idle.map((run) => run.visibility).join(', ')}): main-thread work, the engine's garbage collection included`,
           value: describe(hiddenTask, 's'),
           reference: '—',
+          goal: '—',
+        },
+        {
+          what: 'page hidden: JavaScript run',
+          value: describe(hiddenScript, 's'),
+          reference: '—',
           goal: 'nothing runs',
-          met: hiddenTask.max <= 0.01,
+          met: hiddenScript.max <= 0.001,
         },
         {
           what: 'page hidden: React commits',
