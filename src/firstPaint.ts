@@ -5,3 +5,5 @@
 export function afterFirstPaint(): Promise<void> {
   return Promise.resolve();
 }
+
+export function firstScreenCommitted(): void {}

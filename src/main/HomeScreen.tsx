@@ -15,7 +15,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { preloadCloud } from '../cloud';
-import { afterFirstPaint } from '../firstPaint';
+import { afterFirstPaint, firstScreenCommitted } from '../firstPaint';
 import { debugError, debugLog } from '../log';
 import { systemFacility } from '../platform/system';
 import { MaterialColors, ThemeScope, useThemeData } from '../shared';
@@ -88,6 +88,7 @@ function HomeFrame() {
   useEffect(() => {
     // Loading the tabs and the cloud side does not hold up the first screen's paint.
     let gone = false;
+    firstScreenCommitted();
     afterFirstPaint()
       .then(() => {
         if (gone) return;
