@@ -52,8 +52,16 @@ async function reading<T>(tx: SqlExecutor | undefined, work: (on: SqlExecutor) =
   return work(tx ?? (await SQLHelper.db()));
 }
 
+// Counts the writes made through SQLHelper in this context, so that a reader can tell whether
+// the tables changed while it waited for something else.
+let writes = 0;
+
 async function writing<T>(tx: SqlExecutor | undefined, work: (on: SqlExecutor) => Promise<T>) {
-  return tx ? work(tx) : (await SQLHelper.db()).transaction(work);
+  try {
+    return tx ? await work(tx) : await (await SQLHelper.db()).transaction(work);
+  } finally {
+    writes += 1;
+  }
 }
 
 function firstRow(table: Table, serverid: string, tx?: SqlExecutor): Promise<Row[]> {
@@ -75,6 +83,11 @@ async function deleteRows(table: Table, serverid: string, tx?: SqlExecutor): Pro
 export class SQLHelper {
   static db(): Promise<SqlDatabase> {
     return database.get();
+  }
+
+  /** How many writes this context has made to the tables so far (a failed one counts too). */
+  static writeCount(): number {
+    return writes;
   }
 
   static async createTables(database: SqlExecutor): Promise<void> {

@@ -1,8 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
 import { resetFirestore } from '../../dev/control';
 import { placeholderServer } from '../class';
 import { useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { SQLHelper } from '../Database';
 import { installTestSqlite } from '../platform/sqlite/testing';
+import * as catalogueRead from './catalogueRead';
 import { createHomeStore, type HomeStore } from './homeState';
 
 const PROJECT = 'demo-catalogue-test';
@@ -197,6 +199,35 @@ describe('a catalogue load', () => {
     expect(fromQuickLoad).toEqual([]);
     // The first selection came from the load that finished first.
     expect(home.getState().selectedServer.id).toBe('A');
+  });
+
+  it('a star and a selection made while the catalogue is read are not undone by that load', async () => {
+    await catalogue({ A: serverDoc('A', 5), B: serverDoc('B', 3), C: serverDoc('C', 1) });
+    await rows('recent', ['A']);
+    await home.getState().prepareLocations();
+    expect(ids(home.getState().recentServers)).toEqual(['A']);
+
+    const read = catalogueRead.readCatalogue;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(catalogueRead, 'readCatalogue').mockImplementationOnce(async () => {
+      await held;
+      return read();
+    });
+    try {
+      const load = home.getState().prepareLocations();
+      await waitFor(() => expect(spy).toHaveBeenCalled());
+      // While the load waits for the catalogue: B selected, C starred (what the servers tab writes).
+      await SQLHelper.setRecent('B', true);
+      await SQLHelper.setFav('C', true);
+      release();
+      await load;
+    } finally {
+      spy.mockRestore();
+    }
+    expect(ids(home.getState().recentServers)).toEqual(['B', 'A']);
+    expect(ids(home.getState().favouriteServers)).toEqual(['C']);
+    expect(home.getState().allServers.find((server) => server.id === 'C')?.fav).toBe(true);
   });
 
   it('an empty catalogue keeps the selection and the request to select', async () => {

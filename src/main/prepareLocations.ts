@@ -31,14 +31,21 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   const favouriteIds = new Set<string>();
   const catalogue: VpnInfo[] = [];
 
-  const favouriteRows = await SQLHelper.getItemsFav();
-  const recentRows = await SQLHelper.getItemsRecent();
+  let favouriteRows = await SQLHelper.getItemsFav();
+  let recentRows = await SQLHelper.getItemsRecent();
+  const writesBefore = SQLHelper.writeCount();
+
+  const documents = await readCatalogue();
+  // A star or a selection made while the catalogue was read has changed the tables since:
+  // read them again, or this load would put the older stars and recents back.
+  if (SQLHelper.writeCount() !== writesBefore) {
+    favouriteRows = await SQLHelper.getItemsFav();
+    recentRows = await SQLHelper.getItemsRecent();
+  }
   for (const row of favouriteRows) {
     const id = serverIdOf(row);
     if (id !== null) favouriteIds.add(id);
   }
-
-  const documents = await readCatalogue();
   for (const document of documents) {
     const record = toVpnInfo(document, favouriteIds);
     if (record) catalogue.push(record);
