@@ -1,26 +1,7 @@
-/** One "ServersIP" document, fields exactly as the app reads them. */
-export interface ServerDoc {
-  iso: string;
-  server: string;
-  name: string;
-  user: string;
-  pass: string;
-  pro: boolean;
-  rep: number;
-}
+import { storedServerFields, type ServerFields } from '../../src/cloud/serverDocument';
 
-/** Firestore REST (proto3 JSON) fields of a server document. */
-export function toFirestoreFields(doc: ServerDoc) {
-  return {
-    iso: { stringValue: doc.iso },
-    server: { stringValue: doc.server },
-    name: { stringValue: doc.name },
-    user: { stringValue: doc.user },
-    pass: { stringValue: doc.pass },
-    pro: { booleanValue: doc.pro },
-    rep: { integerValue: String(doc.rep) },
-  };
-}
+/** One "ServersIP" document, fields exactly as the app reads them. */
+export type ServerDoc = ServerFields;
 
 /** A Commit request that writes server documents into one project's default database. */
 export function serversCommit(servers: Record<string, ServerDoc>, projectId: string) {
@@ -28,7 +9,7 @@ export function serversCommit(servers: Record<string, ServerDoc>, projectId: str
   return {
     database,
     writes: Object.entries(servers).map(([id, doc]) => ({
-      update: { name: `${database}/documents/ServersIP/${id}`, fields: toFirestoreFields(doc) },
+      update: { name: `${database}/documents/ServersIP/${id}`, fields: storedServerFields(doc) },
     })),
   };
 }

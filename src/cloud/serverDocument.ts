@@ -122,8 +122,12 @@ export function readServerDocument(fields: StoredFields): ServerDocumentReading 
   };
 }
 
+/** The typed values `storedServerFields` writes: plain JSON, a subset of `StoredValue`. */
+export type WrittenValue =
+  { stringValue: string } | { booleanValue: boolean } | { integerValue: string };
+
 /** A server's fields in the typed form the database stores them ("rep" always an integer). */
-export function storedServerFields(server: ServerFields): StoredFields {
+export function storedServerFields(server: ServerFields): Record<keyof ServerFields, WrittenValue> {
   return {
     iso: { stringValue: server.iso },
     server: { stringValue: server.server },
