@@ -21,6 +21,7 @@ import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { retryFailedRegistrations } from './checkuser';
 import { createHomeStore, type HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
+import { storedServerFields } from '../cloud/serverDocument';
 
 // Each outside service of the start failing in the ways a real one does, over
 // the real SDK and the local stack, with a fault proxy in front of Firestore
@@ -38,15 +39,15 @@ let firestore: FaultProxy;
 let auth: FaultProxy;
 
 function server(name: string, rep: number) {
-  return {
-    iso: { stringValue: 'DE' },
-    server: { stringValue: '127.0.0.1.nip.kelmora.test' },
-    name: { stringValue: name },
-    user: { stringValue: 'eap' },
-    pass: { stringValue: 'faults-secret' },
-    pro: { booleanValue: false },
-    rep: { integerValue: String(rep) },
-  };
+  return storedServerFields({
+    iso: 'DE',
+    server: '127.0.0.1.nip.kelmora.test',
+    name,
+    user: 'eap',
+    pass: 'faults-secret',
+    pro: false,
+    rep,
+  });
 }
 
 /** Waits for a condition; the deadline is far past every shortened time-out. */

@@ -14,6 +14,7 @@ import { setTimeoutsForTests } from '../timeouts';
 import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { createHomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
+import { storedServerFields } from '../cloud/serverDocument';
 
 // The whole way from the first network status to a selected server, over the
 // real resolver, Auth and Firestore of the test stack.
@@ -22,15 +23,15 @@ const PROJECT = 'demo-online-start-test';
 const scope = serviceScope('online-start-test');
 
 function server(name: string, rep: number) {
-  return {
-    iso: { stringValue: 'DE' },
-    server: { stringValue: '127.0.0.1.nip.kelmora.test' },
-    name: { stringValue: name },
-    user: { stringValue: 'eap' },
-    pass: { stringValue: 'secret' },
-    pro: { booleanValue: false },
-    rep: { integerValue: String(rep) },
-  };
+  return storedServerFields({
+    iso: 'DE',
+    server: '127.0.0.1.nip.kelmora.test',
+    name,
+    user: 'eap',
+    pass: 'secret',
+    pro: false,
+    rep,
+  });
 }
 
 async function until(condition: () => boolean, what: string) {
