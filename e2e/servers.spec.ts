@@ -86,13 +86,19 @@ test('the list fills in its rows to the last server and keeps its place while an
   await openServersTab(page);
   // The least used server of the seed: last in the list, beyond the rows built at first.
   const last = page.getByRole('button', { name: 'Warsaw', exact: true });
+  // In view, not only built: the list builds rows a little below what it shows.
+  const lastInView = async () => {
+    const box = await last.boundingBox();
+    const height = page.viewportSize()?.height ?? 0;
+    return box !== null && box.y >= 0 && box.y + box.height <= height;
+  };
   const scrollToLast = async () => {
     await page.mouse.move(200, 600);
     await expect
       .poll(
         async () => {
           await page.mouse.wheel(0, 800);
-          return last.isVisible();
+          return lastInView();
         },
         { timeout: 15_000 },
       )
