@@ -73,139 +73,202 @@ function normalBehaviours(): Behaviours {
   return { ip: { mode: 'normal' }, dns: { mode: 'normal' }, flags: { mode: 'normal' } };
 }
 
-export async function startServices(options: ServicesOptions): Promise<ServicesServer> {
-  const publicAddress = options.publicAddress ?? DEFAULT_PUBLIC_ADDRESS;
-  const renderFlag = flagRenderer(options.flagCodes);
-  const scopes = new Map<string, Behaviours>();
-  const timers = new Set<NodeJS.Timeout>();
+/** Behaviours by scope, and the timers of answers held back by a delay. */
+interface ServicesState {
+  scopes: Map<string, Behaviours>;
+  timers: Set<NodeJS.Timeout>;
+}
 
-  const behaviourOf = (scope: string, service: ServiceName): Behaviour =>
-    scopes.get(scope)?.[service] ?? { mode: 'normal' };
+/** What the services answer when they behave normally. */
+interface NormalAnswers {
+  publicAddress: PublicAddress;
+  probeHost: string;
+  renderFlag: ReturnType<typeof flagRenderer>;
+}
 
-  function later(ms: number, action: () => void) {
-    if (ms <= 0) return action();
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      action();
-    }, ms);
-    timers.add(timer);
+/** A service request, as its route matched it. */
+interface ServiceRequest {
+  scope: string;
+  service: ServiceName;
+  /** The country code of a flag request. */
+  code: string | undefined;
+  url: URL;
+}
+
+function behaviourOf(state: ServicesState, scope: string, service: ServiceName): Behaviour {
+  return state.scopes.get(scope)?.[service] ?? { mode: 'normal' };
+}
+
+function later(state: ServicesState, ms: number, action: () => void) {
+  if (ms <= 0) return action();
+  const timer = setTimeout(() => {
+    state.timers.delete(timer);
+    action();
+  }, ms);
+  state.timers.add(timer);
+}
+
+function answerFlag(answers: NormalAnswers, code: string | undefined, res: http.ServerResponse) {
+  const png = code === undefined ? undefined : answers.renderFlag(code);
+  if (!png) return sendJson(res, 404, { error: `No flag for ${code}` });
+  res.writeHead(200, {
+    'Content-Type': 'image/png',
+    'Content-Length': png.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(png);
+}
+
+function answerDns(answers: NormalAnswers, url: URL, res: http.ServerResponse, nxdomain: boolean) {
+  if (url.searchParams.has('dns')) {
+    return sendJson(res, 400, { error: 'Only the JSON API (?name=&type=) is served here' });
   }
-
-  function answerNormally(
-    service: ServiceName,
-    url: URL,
-    code: string | undefined,
-    res: http.ServerResponse,
-    nxdomain: boolean,
-  ) {
-    if (service === 'ip') return sendJson(res, 200, publicAddress);
-    if (service === 'flags') {
-      const png = code === undefined ? undefined : renderFlag(code);
-      if (!png) return sendJson(res, 404, { error: `No flag for ${code}` });
-      res.writeHead(200, {
-        'Content-Type': 'image/png',
-        'Content-Length': png.length,
-        'Cache-Control': 'no-store',
-      });
-      return res.end(png);
-    }
-    if (url.searchParams.has('dns')) {
-      return sendJson(res, 400, { error: 'Only the JSON API (?name=&type=) is served here' });
-    }
-    const name = url.searchParams.get('name');
-    const type = recordType(url.searchParams.get('type'));
-    if (!name || type === undefined) {
-      return sendJson(res, 400, { error: 'Needs a "name" and a known "type"' });
-    }
-    const text = JSON.stringify(resolve(name, type, options.probeHost, nxdomain));
-    res.writeHead(200, { 'Content-Type': 'application/dns-json; charset=utf-8' });
-    res.end(text);
+  const name = url.searchParams.get('name');
+  const type = recordType(url.searchParams.get('type'));
+  if (!name || type === undefined) {
+    return sendJson(res, 400, { error: 'Needs a "name" and a known "type"' });
   }
+  const text = JSON.stringify(resolve(name, type, answers.probeHost, nxdomain));
+  res.writeHead(200, { 'Content-Type': 'application/dns-json; charset=utf-8' });
+  res.end(text);
+}
 
-  function serve(req: http.IncomingMessage, res: http.ServerResponse, m: RegExpExecArray) {
-    const scope = m[1] ?? DEFAULT_SCOPE;
-    const service: ServiceName = m[2] ? 'ip' : m[3] ? 'dns' : 'flags';
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const behaviour = behaviourOf(scope, service);
-    const delay =
-      behaviour.mode === 'slow' ? (behaviour.delayMs ?? DEFAULT_SLOW_MS) : (behaviour.delayMs ?? 0);
-    later(delay, () => {
-      if (res.destroyed) return;
-      switch (behaviour.mode) {
-        case 'offline':
-          req.socket.destroy();
-          return;
-        case 'unavailable':
-          res.writeHead(503, { 'Content-Type': 'text/plain' }).end('Service Unavailable');
-          return;
-        case 'badjson':
-          res
-            .writeHead(200, {
-              'Content-Type': service === 'flags' ? 'image/png' : 'application/json',
-            })
-            .end('<html><body>Not what you asked for</body></html>');
-          return;
-        case 'custom': {
-          const raw = typeof behaviour.body === 'string';
-          const text = raw ? (behaviour.body as string) : JSON.stringify(behaviour.body);
-          const type = behaviour.contentType ?? (raw ? 'text/plain' : 'application/json');
-          res.writeHead(behaviour.status ?? 200, { 'Content-Type': type }).end(text);
-          return;
-        }
-        default:
-          answerNormally(service, url, m[4], res, behaviour.mode === 'nxdomain');
-      }
+function answerNormally(
+  answers: NormalAnswers,
+  request: ServiceRequest,
+  res: http.ServerResponse,
+  nxdomain: boolean,
+) {
+  if (request.service === 'ip') return sendJson(res, 200, answers.publicAddress);
+  if (request.service === 'flags') return answerFlag(answers, request.code, res);
+  answerDns(answers, request.url, res, nxdomain);
+}
+
+/** Answers as the behaviour says: a fault of its own, or the normal answer. */
+function answerAs(
+  behaviour: Behaviour,
+  answers: NormalAnswers,
+  request: ServiceRequest,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) {
+  switch (behaviour.mode) {
+    case 'offline':
+      req.socket.destroy();
+      return;
+    case 'unavailable':
+      res.writeHead(503, { 'Content-Type': 'text/plain' }).end('Service Unavailable');
+      return;
+    case 'badjson':
+      res
+        .writeHead(200, {
+          'Content-Type': request.service === 'flags' ? 'image/png' : 'application/json',
+        })
+        .end('<html><body>Not what you asked for</body></html>');
+      return;
+    case 'custom': {
+      const raw = typeof behaviour.body === 'string';
+      const text = raw ? (behaviour.body as string) : JSON.stringify(behaviour.body);
+      const type = behaviour.contentType ?? (raw ? 'text/plain' : 'application/json');
+      res.writeHead(behaviour.status ?? 200, { 'Content-Type': type }).end(text);
+      return;
+    }
+    default:
+      answerNormally(answers, request, res, behaviour.mode === 'nxdomain');
+  }
+}
+
+function serve(
+  state: ServicesState,
+  answers: NormalAnswers,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  m: RegExpExecArray,
+) {
+  const request: ServiceRequest = {
+    scope: m[1] ?? DEFAULT_SCOPE,
+    service: m[2] ? 'ip' : m[3] ? 'dns' : 'flags',
+    code: m[4],
+    url: new URL(req.url ?? '/', 'http://localhost'),
+  };
+  const behaviour = behaviourOf(state, request.scope, request.service);
+  const delay =
+    behaviour.mode === 'slow' ? (behaviour.delayMs ?? DEFAULT_SLOW_MS) : (behaviour.delayMs ?? 0);
+  later(state, delay, () => {
+    if (res.destroyed) return;
+    answerAs(behaviour, answers, request, req, res);
+  });
+}
+
+async function control(
+  state: ServicesState,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  pathname: string,
+) {
+  const { scopes } = state;
+  if (pathname === '/__control' && req.method === 'GET') {
+    return sendJson(res, 200, { scopes: Object.fromEntries(scopes) });
+  }
+  const m = CONTROL_ROUTE.exec(pathname);
+  if (!m || req.method !== 'POST') {
+    return sendJson(res, 404, { error: `No such control endpoint: ${req.method} ${pathname}` });
+  }
+  const scope = m[1] ?? DEFAULT_SCOPE;
+  const action = m[2];
+  if (action === 'reset') {
+    if (m[1] === undefined) scopes.clear();
+    else scopes.delete(scope);
+    return sendJson(res, 200, { reset: m[1] ?? 'all' });
+  }
+  if (!isServiceName(action)) {
+    return sendJson(res, 404, {
+      error: `Unknown service "${action}"; one of ${SERVICES.join(', ')}`,
     });
   }
-
-  async function control(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) {
-    if (pathname === '/__control' && req.method === 'GET') {
-      return sendJson(res, 200, { scopes: Object.fromEntries(scopes) });
-    }
-    const m = CONTROL_ROUTE.exec(pathname);
-    if (!m || req.method !== 'POST') {
-      return sendJson(res, 404, { error: `No such control endpoint: ${req.method} ${pathname}` });
-    }
-    const scope = m[1] ?? DEFAULT_SCOPE;
-    const action = m[2];
-    if (action === 'reset') {
-      if (m[1] === undefined) scopes.clear();
-      else scopes.delete(scope);
-      return sendJson(res, 200, { reset: m[1] ?? 'all' });
-    }
-    if (!isServiceName(action)) {
-      return sendJson(res, 404, {
-        error: `Unknown service "${action}"; one of ${SERVICES.join(', ')}`,
-      });
-    }
-    let behaviour: Behaviour;
-    try {
-      behaviour = parseBehaviour(action, JSON.parse(await readBody(req)));
-    } catch (error) {
-      return sendJson(res, 400, { error: error instanceof Error ? error.message : String(error) });
-    }
-    const current = scopes.get(scope) ?? normalBehaviours();
-    scopes.set(scope, { ...current, [action]: behaviour });
-    sendJson(res, 200, { scope, service: action, behaviour });
+  let behaviour: Behaviour;
+  try {
+    behaviour = parseBehaviour(action, JSON.parse(await readBody(req)));
+  } catch (error) {
+    return sendJson(res, 400, { error: error instanceof Error ? error.message : String(error) });
   }
+  const current = scopes.get(scope) ?? normalBehaviours();
+  scopes.set(scope, { ...current, [action]: behaviour });
+  sendJson(res, 200, { scope, service: action, behaviour });
+}
 
-  const server = http.createServer((req, res) => {
-    setCors(req, res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (pathname.startsWith('/__control')) {
-      control(req, res, pathname).catch((error: unknown) => {
-        if (!res.headersSent) sendJson(res, 500, { error: String(error) });
-      });
-      return;
-    }
-    const m = SERVICE_ROUTE.exec(pathname);
-    if (m && (req.method === 'GET' || req.method === 'HEAD')) return serve(req, res, m);
-    sendJson(res, 404, { error: `Not found: ${req.method} ${pathname}` });
-  });
+function handle(
+  state: ServicesState,
+  answers: NormalAnswers,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) {
+  setCors(req, res);
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204).end();
+    return;
+  }
+  const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+  if (pathname.startsWith('/__control')) {
+    control(state, req, res, pathname).catch((error: unknown) => {
+      if (!res.headersSent) sendJson(res, 500, { error: String(error) });
+    });
+    return;
+  }
+  const m = SERVICE_ROUTE.exec(pathname);
+  if (m && (req.method === 'GET' || req.method === 'HEAD'))
+    return serve(state, answers, req, res, m);
+  sendJson(res, 404, { error: `Not found: ${req.method} ${pathname}` });
+}
+
+export async function startServices(options: ServicesOptions): Promise<ServicesServer> {
+  const answers: NormalAnswers = {
+    publicAddress: options.publicAddress ?? DEFAULT_PUBLIC_ADDRESS,
+    probeHost: options.probeHost,
+    renderFlag: flagRenderer(options.flagCodes),
+  };
+  const state: ServicesState = { scopes: new Map(), timers: new Set() };
+  const server = http.createServer((req, res) => handle(state, answers, req, res));
   const port = await listen(server, options.port);
   const url = `http://127.0.0.1:${port}`;
 
@@ -217,8 +280,8 @@ export async function startServices(options: ServicesOptions): Promise<ServicesS
       return { ip: `${base}/ip`, dns: `${base}/dns-query`, flags: `${base}/flags` };
     },
     async stop() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      for (const timer of state.timers) clearTimeout(timer);
+      state.timers.clear();
       await closeServer(server);
     },
   };
