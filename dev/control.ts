@@ -116,3 +116,40 @@ export async function writeServers(
   const response = await fetch(url, { method: 'POST', body: JSON.stringify({ writes }) });
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
 }
+
+/** A field value in the Firestore wire form ({ stringValue }, { integerValue }, …). */
+export interface WireValue {
+  stringValue?: string;
+  booleanValue?: boolean;
+  integerValue?: string;
+  doubleValue?: number;
+  timestampValue?: string;
+  nullValue?: 'NULL_VALUE';
+  [kind: string]: unknown;
+}
+
+/** A stored document: its id and its fields in wire form, so that value types show. */
+export interface StoredDocument {
+  id: string;
+  fields: Record<string, WireValue>;
+}
+
+/** Every document of a collection of a project's default database, as the stack holds it now. */
+export async function readCollection(
+  projectId: string,
+  collectionId: string,
+): Promise<StoredDocument[]> {
+  const database = `projects/${encodeURIComponent(projectId)}/databases/(default)`;
+  const url = `http://${testStack().firestoreHost}/v1/${database}/documents:runQuery`;
+  const response = await fetch(url, {
+    method: 'POST',
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
+  });
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+  const rows = (await response.json()) as {
+    document?: { name: string; fields?: Record<string, WireValue> };
+  }[];
+  return rows.flatMap(({ document }) =>
+    document ? [{ id: document.name.split('/').pop() ?? '', fields: document.fields ?? {} }] : [],
+  );
+}

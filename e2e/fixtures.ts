@@ -10,7 +10,7 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
-import { testStack } from '../dev/control';
+import { readCollection, testStack } from '../dev/control';
 import { SCREENSHOT_DIR } from './screens';
 
 async function screenshot(page: Page, testInfo: TestInfo, index: number): Promise<void> {
@@ -107,17 +107,9 @@ function storedIdTokens(lines: string[]): string[] {
 
 /** Every EAP password the stack's catalogue holds now (the seed and whatever tests added). */
 export async function catalogueSecrets(): Promise<string[]> {
-  const { firestoreHost, projectId } = testStack();
-  const database = `projects/${projectId}/databases/(default)`;
-  const response = await fetch(`http://${firestoreHost}/v1/${database}/documents:runQuery`, {
-    method: 'POST',
-    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'ServersIP' }] } }),
-  });
-  const rows = (await response.json()) as {
-    document?: { fields?: { pass?: { stringValue?: string } } };
-  }[];
-  const secrets = rows.flatMap((row) => {
-    const pass = row.document?.fields?.pass?.stringValue;
+  const documents = await readCollection(testStack().projectId, 'ServersIP');
+  const secrets = documents.flatMap(({ fields }) => {
+    const pass = fields.pass?.stringValue;
     // A very short value would match by chance; the catalogues used here have none.
     return pass && pass.length >= 6 ? [pass] : [];
   });

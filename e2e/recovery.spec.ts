@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { hangFirestore, testStack } from '../dev/control';
+import { hangFirestore, readCollection, testStack } from '../dev/control';
 
 // Firestore's time-out is 10 s and the first retry of the catalogue comes 3 s
 // after a failure (src/timeouts.ts): the waits below leave room for both.
@@ -40,14 +40,7 @@ test('a start with Firestore hanging: the tabs come, the tunnel can be taken dow
 
 /** How many "Users" documents the stack's project holds. */
 async function userDocuments(): Promise<number> {
-  const { firestoreHost, projectId } = testStack();
-  const database = `projects/${projectId}/databases/(default)`;
-  const response = await fetch(`http://${firestoreHost}/v1/${database}/documents:runQuery`, {
-    method: 'POST',
-    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'Users' }] } }),
-  });
-  const rows = (await response.json()) as { document?: unknown }[];
-  return rows.filter((row) => row.document).length;
+  return (await readCollection(testStack().projectId, 'Users')).length;
 }
 
 test('a fresh install opened in two tabs at once registers once', async ({ context }) => {

@@ -1,17 +1,10 @@
 import { expect, test, type Page } from './fixtures';
-import { testStack } from '../dev/control';
-
-type Fields = Record<string, Record<string, unknown>>;
+import { readCollection, testStack } from '../dev/control';
 
 /** Documents of a collection in the stack's Firestore, fields in wire form. */
-async function storedDocuments(collectionId: string): Promise<Fields[]> {
-  const { firestoreHost, projectId } = testStack();
-  const response = await fetch(
-    `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents:runQuery`,
-    { method: 'POST', body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }) },
-  );
-  const answer = (await response.json()) as { document?: { fields?: Fields } }[];
-  return answer.flatMap(({ document }) => (document ? [document.fields ?? {}] : []));
+async function storedDocuments(collectionId: string) {
+  const documents = await readCollection(testStack().projectId, collectionId);
+  return documents.map(({ fields }) => fields);
 }
 
 /** Whether the Auth emulator still has the user. */

@@ -1,4 +1,4 @@
-import { testStack } from '../../dev/control';
+import { readCollection, testStack } from '../../dev/control';
 import { appConfig, overrideConfig } from '../config';
 import { setCloudProject } from './services';
 
@@ -74,11 +74,5 @@ export async function readRawCollection(
   projectId: string,
   collectionId: string,
 ): Promise<RawStoredDocument[]> {
-  const database = databasePath(projectId);
-  const answer = (await call(`${database}/documents:runQuery`, {
-    structuredQuery: { from: [{ collectionId }] },
-  })) as { document?: { name: string; fields?: Record<string, RawValue> } }[];
-  return answer.flatMap(({ document }) =>
-    document ? [{ id: document.name.split('/').pop() ?? '', fields: document.fields ?? {} }] : [],
-  );
+  return (await readCollection(projectId, collectionId)) as RawStoredDocument[];
 }

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { resetFirestore } from '../../dev/control';
+import { readCollection, resetFirestore } from '../../dev/control';
 import { run } from './cli';
 import { parseCsv } from './csv';
 import { readImportFile } from './rows';
@@ -32,14 +32,8 @@ async function writeRaw(projectId: string, documents: Record<string, Wire>) {
 }
 
 async function readRaw(projectId: string): Promise<Record<string, Wire>> {
-  const answers = (await rest(projectId, 'runQuery', {
-    structuredQuery: { from: [{ collectionId: 'ServersIP' }] },
-  })) as { document?: { name: string; fields: Wire } }[];
-  return Object.fromEntries(
-    answers.flatMap(({ document }) =>
-      document ? [[document.name.split('/').pop() as string, document.fields]] : [],
-    ),
-  );
+  const documents = await readCollection(projectId, 'ServersIP');
+  return Object.fromEntries(documents.map(({ id, fields }) => [id, fields]));
 }
 
 function wireServer(id: string, rep: Wire) {
