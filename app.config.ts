@@ -25,6 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: ANDROID_PACKAGE,
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
+    // Android 13 and later post no notification without it (asked for after the first registration).
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: {
     name: 'Kelmora App',

@@ -4,8 +4,10 @@
  * google-services.json (Android) and GoogleService-Info.plist (iOS) come
  * from GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST.
  *
- * List it after "@react-native-firebase/app": a plugin listed later runs its
- * changes earlier, so this check comes before the library copies the files.
+ * A path that names no file stops the reading of the configuration at once:
+ * other plugins read the files before any change of this one could run. A
+ * variable left unset stops only a prebuild of that platform, since the web
+ * build needs neither file.
  */
 const fs = require('fs');
 const path = require('path');
@@ -24,15 +26,11 @@ const FILES = {
   },
 };
 
-function checkFirebaseFile(platform, config) {
+function checkGivenFile(platform, config) {
   const { variable, file, configured } = FILES[platform];
   const given = configured(config);
-  if (!given) {
-    throw new Error(
-      `The ${platform} build needs the Firebase project's ${file}: set ${variable} to its path.`,
-    );
-  }
-  const resolved = path.resolve(config.modRequest.projectRoot, given);
+  if (!given) return;
+  const resolved = path.resolve(config._internal?.projectRoot ?? process.cwd(), given);
   if (!fs.existsSync(resolved)) {
     throw new Error(
       `The ${platform} build needs the Firebase project's ${file}, but ${variable} names ${resolved}, which does not exist.`,
@@ -40,12 +38,22 @@ function checkFirebaseFile(platform, config) {
   }
 }
 
+function checkFileSet(platform, config) {
+  const { variable, file, configured } = FILES[platform];
+  if (!configured(config)) {
+    throw new Error(
+      `The ${platform} build needs the Firebase project's ${file}: set ${variable} to its path.`,
+    );
+  }
+}
+
 module.exports = function withFirebaseFiles(config) {
   for (const platform of Object.keys(FILES)) {
+    checkGivenFile(platform, config);
     config = withDangerousMod(config, [
       platform,
       async (config) => {
-        checkFirebaseFile(platform, config);
+        checkFileSet(platform, config);
         return config;
       },
     ]);
