@@ -89,6 +89,8 @@ describe('a later online preparation', () => {
     await pushTokenWritesSettled();
     expect(home.getState().startupLoading).toBe(false);
     expect(await usersOf(uid)).toEqual([registered]);
+    // However many registrations a run makes, one listener follows the refreshes.
+    expect(messaging.refreshSubscriptions).toBe(1);
 
     // A later start (a new run) finds another token than the one stored.
     resetPushTokenForTests();

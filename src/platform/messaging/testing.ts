@@ -15,11 +15,8 @@ export class TestMessagingFacility extends LocalMessagingFacility {
   /** Every set of foreground presentation options the app has set, in order. */
   readonly foregroundOptions: ForegroundPresentationOptions[] = [];
   private readonly refreshListeners = new Set<(token: string) => void>();
-  /** Token requests made so far. */
-  tokenRequests = 0;
 
   override async getToken(): Promise<string | null> {
-    this.tokenRequests += 1;
     if (this.failToken) throw this.failToken;
     return this.token;
   }
@@ -35,6 +32,7 @@ export class TestMessagingFacility extends LocalMessagingFacility {
     this.refreshListeners.forEach((listener) => listener(token));
   }
 
+  /** How many listeners follow the token's refreshes. */
   get refreshSubscriptions(): number {
     return this.refreshListeners.size;
   }
