@@ -3,8 +3,9 @@ import { register } from 'tsx/cjs/api';
 
 // The configuration values are shared with the app's own code, which is TypeScript.
 register();
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { buildConfig } = require('./src/configValues.ts') as typeof import('./src/configValues');
+const { ANDROID_PACKAGE, buildConfig } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/configValues.ts') as typeof import('./src/configValues');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -15,11 +16,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'ios', 'web'],
-  ios: { bundleIdentifier: 'app.kelmora.vpn', supportsTablet: true },
+  // The Firebase project's app files, for push (see "Building for a phone" in the README).
+  ios: {
+    bundleIdentifier: ANDROID_PACKAGE,
+    supportsTablet: true,
+    googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST || undefined,
+  },
   android: {
-    package: 'app.kelmora.vpn',
-    // The Firebase project's Android app file, for push tokens (see "Building for a phone").
+    package: ANDROID_PACKAGE,
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
+    // Android 13 and later post no notification without it (asked for after the first registration).
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: {
     name: 'Kelmora App',
@@ -31,8 +38,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-sqlite',
     './modules/kelmora-vpn/app.plugin.js',
-    // Android 11 is the first release with Ikev2VpnProfile.
-    ['expo-build-properties', { android: { minSdkVersion: 30 } }],
+    // Android 11 is the first release with Ikev2VpnProfile. The Firebase iOS SDK
+    // is built as static frameworks, as @react-native-firebase asks of Expo apps.
+    ['expo-build-properties', { android: { minSdkVersion: 30 }, ios: { useFrameworks: 'static' } }],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    './plugins/withFirebaseFiles.js',
     // Before expo-notifications, whose manifest changes it overrides.
     './plugins/withNotificationIcon.js',
     [

@@ -23,6 +23,7 @@ const nodeProject = {
     '<rootDir>/dev/**/*.test.ts',
     '<rootDir>/bench/**/*.test.ts',
     '<rootDir>/plugins/**/*.test.ts',
+    '<rootDir>/modules/**/*.test.ts',
     '<rootDir>/tools/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
   ],

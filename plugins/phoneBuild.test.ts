@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { EXPO_CLI_OFFLINE } from '../scripts/appEnv';
+import { storeReviewUrl } from '../src/platform/system/reviewPage';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
@@ -34,6 +35,47 @@ async function copyProject(): Promise<string> {
   return target;
 }
 
+/** The React Native libraries (not Expo modules) that autolinking links, by package name. */
+async function linkedLibraries(platform: 'android' | 'ios') {
+  const { stdout } = await run(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--platform', platform, '--json'],
+    { cwd: copy, env: { ...process.env, ...EXPO_CLI_OFFLINE }, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const { dependencies } = JSON.parse(stdout) as {
+    dependencies: Record<string, { platforms: Record<string, Record<string, unknown> | null> }>;
+  };
+  return (name: string) => dependencies[name]?.platforms[platform] ?? undefined;
+}
+
+const APP_STORE_ID = '6470000001';
+const PLAY_STORE_ID = 'app.kelmora.vpn';
+
+/** Prebuilds `dir` for one platform; answers how it ended and what it printed. */
+async function prebuild(dir: string, platform: string, env: Record<string, string | undefined>) {
+  try {
+    await run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+      cwd: dir,
+      env: { ...process.env, ...EXPO_CLI_OFFLINE, CI: '1', ...env },
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    return { ok: true, output: '' };
+  } catch (error) {
+    const failed = error as { stdout?: string; stderr?: string };
+    return { ok: false, output: `${failed.stdout ?? ''}${failed.stderr ?? ''}` };
+  }
+}
+
+/** What a build with these variables carries as the app's configuration. */
+async function builtConfig(env: Record<string, string>) {
+  const { stdout } = await run('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    cwd: copy,
+    env: { ...process.env, ...EXPO_CLI_OFFLINE, ...env },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return (JSON.parse(stdout) as { extra: { kelmora: Record<string, unknown> } }).extra.kelmora;
+}
+
 async function autolinked(platform: 'android' | 'ios') {
   const { stdout } = await run(
     'npx',
@@ -44,16 +86,21 @@ async function autolinked(platform: 'android' | 'ios') {
   return modules.find((m) => m.packageName === 'kelmora-vpn');
 }
 
+// Stand in for the Firebase project's files, which are set by path.
+const GOOGLE_SERVICES = { project_info: { project_id: 'demo-kelmora' } };
+const GOOGLE_SERVICE_INFO = plist.build({ PROJECT_ID: 'demo-kelmora', GCM_SENDER_ID: '0' });
+let firebaseFiles: Record<string, string>;
+
 beforeAll(async () => {
   copy = await copyProject();
-  // Stands in for the Firebase project's file, which is set by path.
-  const googleServices = join(copy, '.scratch-google-services.json');
-  await writeFile(googleServices, JSON.stringify({ project_info: { project_id: 'demo-kelmora' } }));
-  await run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
-    cwd: copy,
-    env: { ...process.env, ...EXPO_CLI_OFFLINE, CI: '1', GOOGLE_SERVICES_JSON: googleServices },
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  firebaseFiles = {
+    GOOGLE_SERVICES_JSON: join(copy, '.scratch-google-services.json'),
+    GOOGLE_SERVICE_INFO_PLIST: join(copy, '.scratch-GoogleService-Info.plist'),
+  };
+  await writeFile(firebaseFiles.GOOGLE_SERVICES_JSON, JSON.stringify(GOOGLE_SERVICES));
+  await writeFile(firebaseFiles.GOOGLE_SERVICE_INFO_PLIST, GOOGLE_SERVICE_INFO);
+  const built = await prebuild(copy, 'all', firebaseFiles);
+  if (!built.ok) throw new Error(`The prebuild failed:\n${built.output}`);
 }, 180_000);
 
 afterAll(async () => {
@@ -88,6 +135,34 @@ describe('Android', () => {
     );
   });
 
+  it('receives push through the messaging library, and may ask to post notifications', async () => {
+    const library = (await linkedLibraries('android'))('@react-native-firebase/messaging');
+    expect(library).toMatchObject({ packageInstance: 'new ReactNativeFirebaseMessagingPackage()' });
+    // The library's messaging service is merged into the app at build time; expo-notifications
+    // declares one for the same action at a lower priority, so the library's gets every message.
+    const service = await readFile(
+      join(String(library?.sourceDir), 'src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(service).toMatch(
+      /<service android:name="\.ReactNativeFirebaseMessagingService"[^>]*>\s*<intent-filter>\s*<action android:name="com\.google\.firebase\.MESSAGING_EVENT"/,
+    );
+    const expoService = await readFile(
+      join(copy, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(expoService).toMatch(
+      /ExpoFirebaseMessagingService[\s\S]*?<intent-filter android:priority="-1">\s*<action android:name="com\.google\.firebase\.MESSAGING_EVENT"/,
+    );
+    const manifest = await read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:name="android.permission.POST_NOTIFICATIONS"');
+    // The library's own manifest names the default channel from firebase.json: the same one.
+    const firebaseJson = JSON.parse(await read('firebase.json'));
+    expect(firebaseJson['react-native']).toMatchObject({
+      messaging_android_notification_channel_id: 'high_importance_channel',
+    });
+  }, 60_000);
+
   it('takes the google-services.json named by GOOGLE_SERVICES_JSON', async () => {
     expect(JSON.parse(await read('android/app/google-services.json'))).toEqual({
       project_info: { project_id: 'demo-kelmora' },
@@ -105,10 +180,80 @@ describe('iOS', () => {
     expect(await read('ios/Podfile')).toContain('use_expo_modules!');
   }, 60_000);
 
+  it('builds the Firebase pods as static frameworks and configures Firebase at launch', async () => {
+    const library = await linkedLibraries('ios');
+    const pods = {
+      '@react-native-firebase/app': 'Firebase/CoreOnly',
+      '@react-native-firebase/messaging': 'Firebase/Messaging',
+    };
+    for (const [name, pod] of Object.entries(pods)) {
+      const podspec = await readFile(String(library(name)?.podspecPath), 'utf8');
+      expect(podspec).toContain(`'${pod}'`);
+    }
+    expect(JSON.parse(await read('ios/Podfile.properties.json'))).toMatchObject({
+      'ios.useFrameworks': 'static',
+    });
+    expect(await read('ios/Kelmora/AppDelegate.swift')).toMatch(/FirebaseApp\.configure\(\)/);
+    const firebaseJson = JSON.parse(await read('firebase.json'));
+    expect(firebaseJson['react-native'].messaging_ios_foreground_presentation_options).toEqual(
+      expect.arrayContaining(['banner', 'list', 'badge', 'sound']),
+    );
+  }, 60_000);
+
+  it('takes the GoogleService-Info.plist named by GOOGLE_SERVICE_INFO_PLIST into the app', async () => {
+    expect(await read('ios/Kelmora/GoogleService-Info.plist')).toBe(GOOGLE_SERVICE_INFO);
+    expect(await read('ios/Kelmora.xcodeproj/project.pbxproj')).toMatch(
+      /GoogleService-Info\.plist in Resources/,
+    );
+  });
+
   it('has the Personal VPN entitlement and wakes for remote notifications', async () => {
     const entitlements = plist.parse(await read('ios/Kelmora/Kelmora.entitlements'));
     expect(entitlements['com.apple.developer.networking.vpn.api']).toEqual(['allow-vpn']);
     const info = plist.parse(await read('ios/Kelmora/Info.plist'));
     expect(info.UIBackgroundModes).toContain('remote-notification');
   });
+});
+
+describe('configuration', () => {
+  it('carries the store ids, from which "Rate us" opens the review page', async () => {
+    const kelmora = await builtConfig({
+      EXPO_PUBLIC_APP_STORE_ID: APP_STORE_ID,
+      EXPO_PUBLIC_PLAY_STORE_ID: PLAY_STORE_ID,
+    });
+    expect(kelmora).toMatchObject({ appStoreId: APP_STORE_ID, playStoreId: PLAY_STORE_ID });
+    const ids = kelmora as { appStoreId: string; playStoreId: string };
+    expect(storeReviewUrl('ios', ids)).toBe(
+      `https://apps.apple.com/app/id${APP_STORE_ID}?action=write-review`,
+    );
+    expect(storeReviewUrl('android', ids)).toBe(
+      `https://play.google.com/store/apps/details?id=${PLAY_STORE_ID}`,
+    );
+  }, 60_000);
+
+  it.each([
+    ['android', 'GOOGLE_SERVICES_JSON', 'google-services.json'],
+    ['ios', 'GOOGLE_SERVICE_INFO_PLIST', 'GoogleService-Info.plist'],
+  ])(
+    'a %s prebuild without its Firebase file stops with the variable to set',
+    async (platform, variable, file) => {
+      const dir = await copyProject();
+      try {
+        const unset = await prebuild(dir, platform, { ...firebaseFiles, [variable]: undefined });
+        expect(unset.ok).toBe(false);
+        expect(unset.output).toContain(
+          `The ${platform} build needs the Firebase project's ${file}: set ${variable} to its path.`,
+        );
+        const absent = await prebuild(dir, platform, {
+          ...firebaseFiles,
+          [variable]: join(dir, 'nowhere', file),
+        });
+        expect(absent.ok).toBe(false);
+        expect(absent.output).toContain(`${variable} names ${join(dir, 'nowhere', file)}`);
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+    180_000,
+  );
 });

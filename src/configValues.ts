@@ -22,11 +22,18 @@ export interface AppConfig {
   dnsResolverUrl: string;
   contactEmail: string;
   storeUrl: string;
+  /** The app's id on Google Play (its Android package name), or null when not set. */
+  playStoreId: string | null;
+  /** The app's numeric Apple id on the App Store, or null when not set. */
+  appStoreId: string | null;
 }
 
 type Env = Record<string, string | undefined>;
 
 export const LOCAL_PROJECT_ID = 'demo-kelmora';
+
+/** The Android package name and iOS bundle identifier of the app. */
+export const ANDROID_PACKAGE = 'app.kelmora.vpn';
 
 export function buildConfig(env: Env): AppConfig {
   const value = (name: string, fallback: string) => env[`EXPO_PUBLIC_${name}`] || fallback;
@@ -56,5 +63,8 @@ export function buildConfig(env: Env): AppConfig {
     dnsResolverUrl: value('DNS_RESOLVER_URL', `${servicesUrl}/dns-query`),
     contactEmail: value('CONTACT_EMAIL', 'support@kelmora.app'),
     storeUrl: value('STORE_URL', 'https://play.google.com/store/apps/details?id=app.kelmora.vpn'),
+    playStoreId: value('PLAY_STORE_ID', ANDROID_PACKAGE) || null,
+    // No App Store id until the app is listed there: "Rate us" on iOS then does nothing.
+    appStoreId: value('APP_STORE_ID', '') || null,
   };
 }

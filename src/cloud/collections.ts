@@ -47,8 +47,36 @@ export async function findUserDocumentIds(uid: string): Promise<string[]> {
   return snapshot.docs.map((document) => document.id);
 }
 
-/** Registers the installation: its user id, push token, a balance of 0.0 and the time now. */
-export async function addUserDocument(uid: string, token: string | null): Promise<void> {
+/** A "Users" document of the user: its id and the push token it records. */
+export interface UserDocument {
+  id: string;
+  notID: string | null;
+}
+
+/** The "Users" documents registered for the user, with the token each records. */
+export async function findUserDocuments(uid: string): Promise<UserDocument[]> {
+  const { db } = await cloudServices();
+  const snapshot = await getDocs(query(collection(db, USERS), where('UID', '==', uid)));
+  return snapshot.docs.map((document) => {
+    const notID: unknown = document.get('notID');
+    return { id: document.id, notID: typeof notID === 'string' ? notID : null };
+  });
+}
+
+/**
+ * Records a new push token in a "Users" document: "notID" and no other field.
+ * A document that is not there (deleted meanwhile) is not created again.
+ */
+export async function updateUserPushToken(id: string, token: string): Promise<void> {
+  const { db } = await cloudServices();
+  await updateDoc(doc(db, USERS, id), { notID: token });
+}
+
+/**
+ * Registers the installation: its user id, push token, a balance of 0.0 and
+ * the time now. Answers the new document's id.
+ */
+export async function addUserDocument(uid: string, token: string | null): Promise<string> {
   const services = await cloudServices();
   const id = doc(collection(services.db, USERS)).id;
   await createDocumentRaw(services, USERS, id, {
@@ -57,6 +85,7 @@ export async function addUserDocument(uid: string, token: string | null): Promis
     balance: restValue.double(0),
     date: restValue.timestamp(new Date()),
   });
+  return id;
 }
 
 export async function deleteUserDocument(id: string): Promise<void> {

@@ -8,7 +8,7 @@
  */
 import { afterFirstPaint } from '../firstPaint';
 export { initializeFirebaseApp } from './app';
-export type { FeedbackReport } from './collections';
+export type { FeedbackReport, UserDocument } from './collections';
 export { RestWriteError } from './restWrite';
 export {
   readServerDocument,
@@ -59,6 +59,8 @@ export const addUserDocument = later('addUserDocument');
 export const deleteUserDocument = later('deleteUserDocument');
 export const fetchServerDocuments = later('fetchServerDocuments');
 export const findUserDocumentIds = later('findUserDocumentIds');
+export const findUserDocuments = later('findUserDocuments');
+export const updateUserPushToken = later('updateUserPushToken');
 export const raiseServerUsage = later('raiseServerUsage');
 export const cloudServices = later('cloudServices');
 export const setCloudProject = later('setCloudProject');

@@ -6,7 +6,9 @@ export {
   deleteUserDocument,
   fetchServerDocuments,
   findUserDocumentIds,
+  findUserDocuments,
   newFeedbackId,
   raiseServerUsage,
+  updateUserPushToken,
 } from './collections';
 export { cloudServices, setCloudProject } from './services';

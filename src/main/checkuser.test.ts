@@ -5,6 +5,7 @@ import { setTimeoutsForTests } from '../timeouts';
 import { deleteRawDocuments, readRawCollection, useTestCloudProject } from '../cloud/testing';
 import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
 import { createHomeStore, type HomeStore } from './homeState';
+import { pushTokenWritesSettled, resetPushTokenForTests } from './pushToken';
 
 jest.mock('../cloud', () => {
   const actual = jest.requireActual('../cloud');
@@ -33,8 +34,10 @@ async function usersOf(uid: string | null) {
 }
 
 beforeAll(() => useTestCloudProject(PROJECT));
+afterEach(() => pushTokenWritesSettled());
 
 beforeEach(async () => {
+  resetPushTokenForTests();
   await signOutUser();
   messaging = installTestMessaging();
   messaging.token = 'fcm-token-1';
@@ -75,18 +78,29 @@ describe('the first start', () => {
 });
 
 describe('a later online preparation', () => {
-  it('finds the document and writes nothing, not even a new token', async () => {
+  it('finds the document and writes nothing, unless the token changed: then "notID" only', async () => {
     await home.getState().checkuser(true);
+    await pushTokenWritesSettled();
     const uid = await currentUserId();
     const [registered] = await usersOf(uid);
 
-    messaging.token = 'fcm-token-2';
     home.setState({ startupLoading: false });
     await home.getState().checkuser(false);
-    await home.getState().checkuser(false);
+    await pushTokenWritesSettled();
     expect(home.getState().startupLoading).toBe(false);
-    expect(await currentUserId()).toBe(uid);
     expect(await usersOf(uid)).toEqual([registered]);
+    // However many registrations a run makes, one listener follows the refreshes.
+    expect(messaging.refreshSubscriptions).toBe(1);
+
+    // A later start (a new run) finds another token than the one stored.
+    resetPushTokenForTests();
+    messaging.token = 'fcm-token-2';
+    await home.getState().checkuser(false);
+    await pushTokenWritesSettled();
+    expect(await currentUserId()).toBe(uid);
+    expect(await usersOf(uid)).toEqual([
+      { ...registered, fields: { ...registered.fields, notID: { stringValue: 'fcm-token-2' } } },
+    ]);
     expect(addUserDocument).toHaveBeenCalledTimes(1);
   });
 
@@ -160,13 +174,42 @@ describe('a registration that cannot hang or repeat', () => {
     expect(await usersOf(await currentUserId())).toHaveLength(1);
   });
 
-  it('a push token that never answers registers the user at its time-out, with a null "notID"', async () => {
+  it('a push token that never answers registers the user at its time-out; a token that comes later lands', async () => {
     setTimeoutsForTests({ tokenMs: 150 });
     jest.spyOn(messaging, 'getToken').mockImplementationOnce(never);
+    messaging.token = null;
     await expect(home.getState().checkuser(true)).resolves.toBeUndefined();
-    const documents = await usersOf(await currentUserId());
-    expect(documents).toHaveLength(1);
-    expect(documents[0].fields.notID).toEqual({ nullValue: null });
+    await pushTokenWritesSettled();
+    const [registered, ...others] = await usersOf(await currentUserId());
+    expect(others).toEqual([]);
+    expect(registered.fields.notID).toEqual({ nullValue: null });
+
+    messaging.refreshToken('fcm-late');
+    await pushTokenWritesSettled();
+    expect(await usersOf(await currentUserId())).toEqual([
+      { ...registered, fields: { ...registered.fields, notID: { stringValue: 'fcm-late' } } },
+    ]);
+  });
+
+  it('a token request that is slow or fails leaves "notID" null, then the next request\'s token lands in it alone', async () => {
+    setTimeoutsForTests({ tokenMs: 150 });
+    jest
+      .spyOn(messaging, 'getToken')
+      .mockImplementationOnce(() => new Promise((resolve) => setTimeout(resolve, 400, 'slow')))
+      .mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    await home.getState().checkuser(true);
+    await pushTokenWritesSettled();
+    const uid = await currentUserId();
+    const [registered] = await usersOf(uid);
+    expect(registered.fields.notID).toEqual({ nullValue: null });
+
+    // The next start's request answers.
+    resetPushTokenForTests();
+    await home.getState().checkuser(false);
+    await pushTokenWritesSettled();
+    expect(await usersOf(uid)).toEqual([
+      { ...registered, fields: { ...registered.fields, notID: { stringValue: 'fcm-token-1' } } },
+    ]);
   });
 
   it('two registrations started at once on a fresh install register one user with one document', async () => {

@@ -1,14 +1,10 @@
-import {
-  addUserDocument,
-  currentUserId,
-  findUserDocumentIds,
-  signInAnonymouslyUser,
-} from '../cloud';
+import { addUserDocument, currentUserId, findUserDocuments, signInAnonymouslyUser } from '../cloud';
 import { RetryOnBackoff } from '../backoff';
 import { locksFacility } from '../platform/locks';
 import { messagingFacility } from '../platform/messaging';
 import { timeouts, withTimeout } from '../timeouts';
 import type { HomeStore } from './homeState';
+import { keepPushTokenCurrent } from './pushToken';
 
 /** Held around the registration, so that one installation registers once, however many tabs start. */
 export const REGISTRATION_LOCK = 'kelmora.registration';
@@ -57,12 +53,26 @@ async function register(): Promise<void> {
   const uid = await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
   if (uid === null) {
     const newUid = await withTimeout(signInAnonymouslyUser(), authMs, 'The anonymous sign-in');
-    await withTimeout(addUserDocument(newUid, await token()), firestoreMs, 'Registering the user');
+    const pushToken = await token();
+    const id = await withTimeout(
+      addUserDocument(newUid, pushToken),
+      firestoreMs,
+      'Registering the user',
+    );
+    keepPushTokenCurrent({ id, notID: pushToken }, pushToken);
   } else {
     const pushToken = await token();
-    const documents = await withTimeout(findUserDocumentIds(uid), firestoreMs, 'The user query');
+    const documents = await withTimeout(findUserDocuments(uid), firestoreMs, 'The user query');
     if (documents.length === 0) {
-      await withTimeout(addUserDocument(uid, pushToken), firestoreMs, 'Registering the user');
+      const id = await withTimeout(
+        addUserDocument(uid, pushToken),
+        firestoreMs,
+        'Registering the user',
+      );
+      keepPushTokenCurrent({ id, notID: pushToken }, pushToken);
+    } else {
+      // A token that came late, or changed since, lands in the document's "notID".
+      keepPushTokenCurrent(documents[0], pushToken);
     }
   }
 }

@@ -16,6 +16,8 @@ public class KelmoraVpnModule: Module {
   private var lastState: Int?
   private var statusObserver: NSObjectProtocol?
   private var downWaiters: [() -> Void] = []
+  /// The pending time-out of the disconnect under way; cancelled when that disconnect ends.
+  private var disconnectDeadline: DispatchWorkItem?
 
   private var manager: NEVPNManager { NEVPNManager.shared() }
 
@@ -119,9 +121,11 @@ public class KelmoraVpnModule: Module {
     }
     downWaiters.append { promise.resolve(nil) }
     manager.connection.stopVPNTunnel()
-    DispatchQueue.main.asyncAfter(deadline: .now() + KelmoraVpnModule.disconnectTimeout) {
-      [weak self] in self?.releaseDownWaiters()
-    }
+    let deadline = DispatchWorkItem { [weak self] in self?.releaseDownWaiters() }
+    disconnectDeadline?.cancel()
+    disconnectDeadline = deadline
+    DispatchQueue.main.asyncAfter(
+      deadline: .now() + KelmoraVpnModule.disconnectTimeout, execute: deadline)
   }
 
   private func statusChanged(_ status: NEVPNStatus) {
@@ -133,7 +137,10 @@ public class KelmoraVpnModule: Module {
     if status == .disconnected || status == .invalid { releaseDownWaiters() }
   }
 
+  /// Ends the disconnect under way: its time-out must not end a later one early.
   private func releaseDownWaiters() {
+    disconnectDeadline?.cancel()
+    disconnectDeadline = nil
     let waiters = downWaiters
     downWaiters.removeAll()
     waiters.forEach { $0() }

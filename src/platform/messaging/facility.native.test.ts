@@ -1,96 +1,100 @@
+import * as Library from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 import { clearDebugLines, debugLines } from '../../log';
-import { BACKGROUND_MESSAGE_TASK, createMessagingFacility } from './facility.native';
+import { createMessagingFacility } from './facility.native';
 import type { PushMessage } from './index';
 
-jest.mock('expo-notifications', () => ({
-  getDevicePushTokenAsync: jest.fn(),
-  registerTaskAsync: jest.fn(async () => null),
-  setNotificationHandler: jest.fn(),
-}));
-jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+jest.mock('expo-notifications', () => ({ setNotificationHandler: jest.fn() }));
 
-type TaskBody = { data: unknown; error: { message: string } | null };
-const defineTask = TaskManager.defineTask as jest.Mock;
-const getDevicePushToken = Notifications.getDevicePushTokenAsync as jest.Mock;
+interface NativeSide {
+  token: unknown;
+  tokenError: Error | undefined;
+  deliverInBackground(message: unknown): Promise<void>;
+  deliverInForeground(message: unknown): void;
+  refresh(token: unknown): void;
+}
+const native = (Library as unknown as { __native: NativeSide }).__native;
 
-// Defined when the module was loaded, before any handler exists.
-const [definedName, runTask] = defineTask.mock.calls[0] as [
-  string,
-  (body: TaskBody) => Promise<void>,
-];
-
-beforeEach(() => clearDebugLines());
+beforeEach(() => {
+  clearDebugLines();
+  native.token = 'fcm-registration-token';
+  native.tokenError = undefined;
+});
 afterEach(() => jest.restoreAllMocks());
 
-it('defines its background task as soon as the module loads', () => {
-  expect(definedName).toBe(BACKGROUND_MESSAGE_TASK);
-});
-
-describe('background messages', () => {
-  it('keeps messages that arrive before the handler, registers the task once, and gives Android messages their Android part', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    await runTask({
-      data: { messageId: 'early', notification: { title: 'T', body: 'B' }, data: { k: 'v', n: 1 } },
-      error: null,
+describe('messages', () => {
+  it('hands background messages to the handler, keeping those that came before it', async () => {
+    // Set up when the module loaded, before the app had a handler.
+    expect(Library.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    await native.deliverInBackground({
+      messageId: 'early',
+      notification: { title: 'T', body: 'B', android: { channelId: 'x' } },
+      data: { k: 'v', n: 1 },
     });
 
     const received: PushMessage[] = [];
-    const facility = createMessagingFacility();
-    facility.setBackgroundMessageHandler(async (message) => void received.push(message));
-    facility.setBackgroundMessageHandler(async (message) => void received.push(message));
-    await runTask({ data: { messageId: 'data-only', notification: null }, error: null });
-    await runTask({ data: 'not an object', error: null });
+    createMessagingFacility().setBackgroundMessageHandler(async (m) => void received.push(m));
+    await native.deliverInBackground({ messageId: 'ios', notification: { title: 'T', ios: {} } });
+    await native.deliverInBackground('not an object');
 
     expect(received).toEqual([
       {
         messageId: 'early',
         data: { k: 'v' },
-        notification: { title: 'T', body: 'B', android: {} },
+        notification: { title: 'T', body: 'B', android: { channelId: 'x' } },
       },
-      { messageId: 'data-only' },
+      // An iOS message has no Android part: the system shows it, the app does not.
+      { messageId: 'ios', notification: { title: 'T' } },
       {},
     ]);
-    expect(Notifications.registerTaskAsync).toHaveBeenCalledTimes(1);
-    expect(Notifications.registerTaskAsync).toHaveBeenCalledWith(BACKGROUND_MESSAGE_TASK);
   });
 
-  it('gives an iOS message no Android part, so only the system shows it', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
+  it('never hands a message received in the foreground to the background handler', async () => {
     const received: PushMessage[] = [];
     createMessagingFacility().setBackgroundMessageHandler(async (m) => void received.push(m));
-    await runTask({ data: { aps: {}, notification: { title: 'T' } }, error: null });
-    expect(received).toEqual([{ notification: { title: 'T' } }]);
+
+    native.deliverInForeground({ messageId: 'shown', notification: { title: 'T', android: {} } });
+    await native.deliverInBackground({ messageId: 'hidden' });
+
+    expect(received).toEqual([{ messageId: 'hidden' }]);
   });
 
-  it('keeps a failing handler and a failed task inside the task', async () => {
+  it('keeps a failing handler inside the library call', async () => {
     createMessagingFacility().setBackgroundMessageHandler(async () => {
       throw new Error('boom');
     });
-    await expect(runTask({ data: { messageId: 'a' }, error: null })).resolves.toBeUndefined();
-    await runTask({ data: undefined, error: { message: 'no payload' } });
-    expect(debugLines()).toEqual([
-      'Background message handler failed: boom',
-      'Background message task failed: no payload',
-    ]);
+    await expect(native.deliverInBackground({ messageId: 'a' })).resolves.toBeUndefined();
+    expect(debugLines()).toEqual(['Background message handler failed: boom']);
   });
 });
 
-describe('the push token', () => {
+describe('the registration token', () => {
   it.each([
-    ['a device token', 'fcm-or-apns-token', 'fcm-or-apns-token'],
+    ['an FCM token', 'fcm-registration-token', 'fcm-registration-token'],
     ['an empty token', '', null],
     ['a token that is not text', { bytes: [1] }, null],
-  ])('turns %s into %p', async (_case, data, expected) => {
-    getDevicePushToken.mockResolvedValueOnce({ type: 'android', data });
-    await expect(createMessagingFacility().getToken()).resolves.toBe(expected);
+  ])('turns %s into the token or null', async (_case, token, expected) => {
+    for (const os of ['android', 'ios'] as const) {
+      jest.replaceProperty(Platform, 'OS', os);
+      native.token = token;
+      await expect(createMessagingFacility().getToken()).resolves.toBe(expected);
+    }
   });
 
   it('passes a failure of the token request on to the caller', async () => {
-    getDevicePushToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
-    await expect(createMessagingFacility().getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    native.tokenError = new Error('messaging/unknown');
+    await expect(createMessagingFacility().getToken()).rejects.toThrow('messaging/unknown');
+  });
+
+  it('passes each refreshed token on until unsubscribed, skipping empty ones', () => {
+    const tokens: string[] = [];
+    const unsubscribe = createMessagingFacility().onTokenRefresh((t) => void tokens.push(t));
+    native.refresh('fcm-2');
+    native.refresh('');
+    unsubscribe();
+    native.refresh('fcm-3');
+    expect(tokens).toEqual(['fcm-2']);
   });
 });
 

@@ -1,72 +1,85 @@
+import {
+  getMessaging,
+  getToken,
+  onTokenRefresh,
+  setBackgroundMessageHandler,
+  type Messaging,
+} from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
-import { debugError, debugLog } from '../../log';
+import { debugError } from '../../log';
 import type {
   BackgroundMessageHandler,
   ForegroundPresentationOptions,
   MessagingFacility,
 } from './index';
-import { messageFromTask } from './taskPayload';
-
-/** The notification task that expo-notifications runs for a message received in the background. */
-export const BACKGROUND_MESSAGE_TASK = 'kelmora-background-message';
+import { readPushMessage } from './message';
 
 /**
- * Where task data goes: to the app's handler once it is set, kept until then.
- * Process-wide, because the task is.
+ * Where background messages go: to the app's handler once it is set, kept
+ * until then. Process-wide, because the library's background handler is.
  */
 const inbox: { handler?: BackgroundMessageHandler; early: unknown[] } = { early: [] };
 
-async function deliver(data: unknown): Promise<void> {
+async function deliver(raw: unknown): Promise<void> {
   try {
-    await inbox.handler?.(messageFromTask(data, Platform.OS));
+    await inbox.handler?.(readPushMessage(raw));
   } catch (error) {
     debugError('Background message handler failed: ', error);
   }
 }
 
-// Defined as soon as the bundle runs: in a context started for a message, the
-// task manager asks for the task before the app's start-up has come as far
-// as setting its handler, and drops (and unregisters) a task it cannot find.
-TaskManager.defineTask<unknown>(BACKGROUND_MESSAGE_TASK, async ({ data, error }) => {
-  if (error) {
-    debugLog('Background message task failed: ', error.message);
-    return;
-  }
-  if (inbox.handler) await deliver(data);
-  else inbox.early.push(data);
+let messaging: Messaging | undefined;
+function library(): Messaging {
+  messaging ??= getMessaging();
+  return messaging;
+}
+
+// Set as soon as the bundle runs: in a context started for a message, the
+// library asks for the handler before the app's start-up has come as far as
+// setting its own, and drops a message that finds none. The library calls it
+// only for messages received while the app is in the background or not
+// running; those received in the foreground go to its onMessage listeners,
+// of which the app has none.
+setBackgroundMessageHandler(library(), async (message) => {
+  if (inbox.handler) await deliver(message);
+  else inbox.early.push(message);
 });
 
 /**
- * Push messaging on phones through expo-notifications: the device's own push
- * token (FCM on Android, APNs on iOS) and a background notification task
- * run by expo-task-manager.
+ * Push messaging on phones through @react-native-firebase/messaging: the
+ * device's Firebase Cloud Messaging registration token on Android and iOS
+ * alike, its refreshes, and the background message handler.
  */
 class NativeMessagingFacility implements MessagingFacility {
-  private registered = false;
-
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     inbox.handler = handler;
-    inbox.early.splice(0).forEach((data) => void deliver(data));
-    if (this.registered) return;
-    this.registered = true;
-    Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK).catch((error: unknown) =>
-      debugError('Background message task not registered: ', error),
-    );
+    inbox.early.splice(0).forEach((raw) => void deliver(raw));
   }
 
   async getToken(): Promise<string | null> {
-    const token = await Notifications.getDevicePushTokenAsync();
-    return typeof token.data === 'string' && token.data !== '' ? token.data : null;
+    const token: unknown = await getToken(library());
+    return typeof token === 'string' && token !== '' ? token : null;
   }
 
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return onTokenRefresh(library(), (token: unknown) => {
+      if (typeof token === 'string' && token !== '') listener(token);
+    });
+  }
+
+  /**
+   * The library takes the options from the build: "messaging_ios_foreground_presentation_options"
+   * in firebase.json (banner, list, badge and sound). Where expo-notifications
+   * holds the notification centre's delegate, the library hands the decision to
+   * it, so its handler answers with the same options. Android presents no
+   * foreground message.
+   */
   async setForegroundNotificationPresentationOptions({
     alert,
     badge,
     sound,
   }: ForegroundPresentationOptions): Promise<void> {
-    // Only iOS presents foreground messages by these options; Android shows none.
     if (Platform.OS !== 'ios') return;
     Notifications.setNotificationHandler({
       handleNotification: async () => ({

@@ -1,6 +1,6 @@
 /**
- * Push messaging (on a phone through expo-notifications: FCM on Android,
- * APNs on iOS). Call sites use
+ * Push messaging: Firebase Cloud Messaging on phones (through
+ * @react-native-firebase/messaging), nothing in a browser. Call sites use
  * `messagingFacility()`; tests install the double from ./testing.
  */
 import { createMessagingFacility } from './facility';
@@ -27,8 +27,10 @@ export interface ForegroundPresentationOptions {
 export interface MessagingFacility {
   /** Registers the handler for messages that arrive while the app is in the background or not running. */
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
-  /** The device's push token (FCM on Android, APNs on iOS), or null when the service gives none. */
+  /** The device's FCM registration token, on Android and iOS alike; null when the service gives none. */
   getToken(): Promise<string | null>;
+  /** Calls the listener with each new token the service issues; answers the unsubscribe. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
   /** Sets how foreground messages are presented; takes effect on iOS only and does nothing elsewhere. */
   setForegroundNotificationPresentationOptions(
     options: ForegroundPresentationOptions,

@@ -19,6 +19,11 @@ export class LocalMessagingFacility implements MessagingFacility {
     return null;
   }
 
+  // No push service, so no token to refresh.
+  onTokenRefresh(_listener: (token: string) => void): () => void {
+    return () => {};
+  }
+
   // Nothing presents foreground messages here.
   async setForegroundNotificationPresentationOptions(
     _options: ForegroundPresentationOptions,

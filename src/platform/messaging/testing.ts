@@ -5,16 +5,36 @@ import {
   type PushMessage,
 } from './index';
 
-/** Messaging that a test controls: the token it hands out, and messages it delivers. */
+/**
+ * Messaging that a test controls: the token it hands out, token refreshes,
+ * and messages it delivers in the background or the foreground.
+ */
 export class TestMessagingFacility extends LocalMessagingFacility {
   token: string | null = null;
   failToken: Error | undefined;
   /** Every set of foreground presentation options the app has set, in order. */
   readonly foregroundOptions: ForegroundPresentationOptions[] = [];
+  private readonly refreshListeners = new Set<(token: string) => void>();
 
   override async getToken(): Promise<string | null> {
     if (this.failToken) throw this.failToken;
     return this.token;
+  }
+
+  override onTokenRefresh(listener: (token: string) => void): () => void {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
+  /** The service issues a new token, as after a reinstall of its data or a rotation. */
+  refreshToken(token: string): void {
+    this.token = token;
+    this.refreshListeners.forEach((listener) => listener(token));
+  }
+
+  /** How many listeners follow the token's refreshes. */
+  get refreshSubscriptions(): number {
+    return this.refreshListeners.size;
   }
 
   override async setForegroundNotificationPresentationOptions(

@@ -11,6 +11,8 @@ jest.mock('expo-notifications', () => ({
   AndroidNotificationPriority: jest.requireActual('expo-notifications/build/Notifications.types')
     .AndroidNotificationPriority,
   getNotificationChannelsAsync: jest.fn(async () => [{ id: 'miscellaneous' }]),
+  getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
   setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
 }));
@@ -113,5 +115,25 @@ describe('on iOS', () => {
 
     expect(library.getNotificationChannelsAsync).not.toHaveBeenCalled();
     expect(library.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the permission', () => {
+  it.each([
+    ['undetermined', 'undetermined'],
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['something else', 'undetermined'],
+  ])('reads a status of %p as %p', async (status, expected) => {
+    library.getPermissionsAsync.mockResolvedValueOnce({ status } as never);
+    await expect(createNotificationsFacility().permission()).resolves.toBe(expected);
+  });
+
+  it('asks for alerts, badges and sounds and answers the decision', async () => {
+    library.requestPermissionsAsync.mockResolvedValueOnce({ status: 'denied' } as never);
+    await expect(createNotificationsFacility().requestPermission()).resolves.toBe('denied');
+    expect(library.requestPermissionsAsync).toHaveBeenCalledWith({
+      ios: { allowAlert: true, allowBadge: true, allowSound: true },
+    });
   });
 });

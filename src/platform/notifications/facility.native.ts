@@ -2,14 +2,18 @@ import {
   AndroidImportance,
   AndroidNotificationPriority,
   getNotificationChannelsAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
+  type NotificationPermissionsStatus,
 } from 'expo-notifications';
 import { Platform } from 'react-native';
 import {
   Importance,
   Priority,
   type ImportanceLevel,
+  type NotificationPermission,
   type NotificationsFacility,
   type PriorityLevel,
 } from './types';
@@ -33,6 +37,12 @@ const priorityOf: Record<PriorityLevel, AndroidNotificationPriority> = {
 
 const hasChannels = () => Platform.OS === 'android';
 
+function decision({ status }: NotificationPermissionsStatus): NotificationPermission {
+  // The library's PermissionStatus values.
+  if (status === 'granted' || status === 'denied') return status;
+  return 'undetermined';
+}
+
 /**
  * Android and iOS: expo-notifications. The small icon is the one the build
  * names in the manifest (see plugins/withNotificationIcon.js), since a
@@ -41,6 +51,20 @@ const hasChannels = () => Platform.OS === 'android';
  */
 export function createNotificationsFacility(): NotificationsFacility {
   return {
+    async permission() {
+      return decision(await getPermissionsAsync());
+    },
+
+    // Android 13 and later post nothing until the user allows it (POST_NOTIFICATIONS);
+    // iOS shows nothing without the user's authorisation.
+    async requestPermission() {
+      return decision(
+        await requestPermissionsAsync({
+          ios: { allowAlert: true, allowBadge: true, allowSound: true },
+        }),
+      );
+    },
+
     async channelIds() {
       if (!hasChannels()) return [];
       const channels = await getNotificationChannelsAsync();

@@ -1,4 +1,10 @@
-import type { NotificationsFacility } from './types';
+import type { NotificationPermission, NotificationsFacility } from './types';
+
+function browserPermission(): NotificationPermission {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission === 'default') return 'undetermined';
+  return Notification.permission;
+}
 
 /**
  * The browser's Notification API, used only where the user has already
@@ -7,6 +13,13 @@ import type { NotificationsFacility } from './types';
  */
 export function createNotificationsFacility(): NotificationsFacility {
   return {
+    async permission() {
+      return browserPermission();
+    },
+    // A browser build receives no push, and a browser asks only on a user's gesture: never asked.
+    async requestPermission() {
+      return browserPermission();
+    },
     async channelIds() {
       return [];
     },

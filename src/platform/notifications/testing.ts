@@ -2,6 +2,7 @@ import {
   setNotificationsFacility,
   type LocalNotification,
   type NotificationChannel,
+  type NotificationPermission,
   type NotificationsFacility,
 } from './index';
 
@@ -16,11 +17,26 @@ export class TestNotificationsFacility implements NotificationsFacility {
   readonly channelWrites: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
   failNextShow: Error | undefined;
+  /** The user's decision so far, and the one the user makes when asked. */
+  permissionState: NotificationPermission = 'undetermined';
+  answerWhenAsked: Exclude<NotificationPermission, 'undetermined'> = 'granted';
+  permissionRequests = 0;
   failNextChannelQuery: Error | undefined;
 
   /** A channel as the user left it in the system settings, before the app runs. */
   preCreateChannel(channel: NotificationChannel): void {
     this.channels.set(channel.id, { ...channel });
+  }
+
+  async permission(): Promise<NotificationPermission> {
+    return this.permissionState;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.permissionRequests += 1;
+    // As on a phone, a decided permission is not asked again.
+    if (this.permissionState === 'undetermined') this.permissionState = this.answerWhenAsked;
+    return this.permissionState;
   }
 
   async channelIds(): Promise<string[]> {

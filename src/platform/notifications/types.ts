@@ -53,7 +53,14 @@ export interface LocalNotification {
   android: AndroidNotificationDetails;
 }
 
+/** Whether the user lets the app post notifications; "undetermined" until the user has been asked. */
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
 export interface NotificationsFacility {
+  /** What the user has decided about the app's notifications, without asking. */
+  permission(): Promise<NotificationPermission>;
+  /** Asks the user to allow notifications (alert, badge and sound); answers the decision. */
+  requestPermission(): Promise<NotificationPermission>;
   /** Ids of the app's notification channels; empty where the system has no channels. */
   channelIds(): Promise<string[]>;
   /** Creates the channel, or updates the one with its id; does nothing where the system has no channels. */

@@ -1,17 +1,20 @@
-import * as StoreReview from 'expo-store-review';
-import { BackHandler, Linking, Share } from 'react-native';
+import { BackHandler, Linking, Platform, Share } from 'react-native';
 import { appConfig } from '../../config';
+import { debugLog } from '../../log';
 import type { SystemFacility } from './index';
+import { storeReviewUrl } from './reviewPage';
 
 export function createSystemFacility(): SystemFacility {
   return {
-    // The store's own rating sheet where the store offers one; otherwise the app's store page.
+    // The store's page by URL, not the in-app review prompt: that one is
+    // rationed by the store, may show nothing, and is not for a button.
     async requestReview() {
-      if (await StoreReview.isAvailableAsync()) {
-        await StoreReview.requestReview();
+      const url = storeReviewUrl(Platform.OS, appConfig());
+      if (url === null) {
+        debugLog('No store id configured for ', Platform.OS, ': the review page is not opened');
         return;
       }
-      await Linking.openURL(StoreReview.storeUrl() ?? appConfig().storeUrl);
+      await Linking.openURL(url);
     },
     async openUrl(url) {
       await Linking.openURL(url);

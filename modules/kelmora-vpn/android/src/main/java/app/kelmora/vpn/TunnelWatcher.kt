@@ -69,6 +69,15 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
     if (state == TunnelStates.CONNECTING) moveTo(TunnelStates.ERROR)
   }
 
+  // Posted by each disconnect and removed when it ends, so that it can never
+  // end a later disconnect early.
+  private val disconnectTimeout = Runnable {
+    if (downWaiters.isNotEmpty()) {
+      ownVpn = null
+      moveTo(TunnelStates.DISCONNECTED)
+    }
+  }
+
   fun start() {
     val vpnNetworks = NetworkRequest.Builder()
       .addTransportType(NetworkCapabilities.TRANSPORT_VPN)
@@ -121,12 +130,8 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
       return
     }
     downWaiters.add(done)
-    main.postDelayed({
-      if (downWaiters.isNotEmpty()) {
-        ownVpn = null
-        moveTo(TunnelStates.DISCONNECTED)
-      }
-    }, DISCONNECT_TIMEOUT_MS)
+    main.removeCallbacks(disconnectTimeout)
+    main.postDelayed(disconnectTimeout, DISCONNECT_TIMEOUT_MS)
   }
 
   private fun moveTo(next: Int) {
@@ -134,6 +139,7 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
       main.removeCallbacks(checkConnecting)
       main.removeCallbacks(connectTimeout)
     }
+    if (next == TunnelStates.DISCONNECTED) main.removeCallbacks(disconnectTimeout)
     if (next == state) return
     state = next
     report(next)

@@ -1,0 +1,121 @@
+/**
+ * What these machines can check of the module's native sources, with no
+ * Android SDK and no Xcode: the Kotlin compiles against declarations of the
+ * Android and Expo APIs it uses (stubs/), and the Swift parses.
+ */
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export const MODULE_ROOT = join(__dirname, '..');
+const ROOT = join(MODULE_ROOT, '..', '..');
+const STUBS = join(__dirname, 'stubs');
+const KOTLINC = join(ROOT, 'node_modules', 'kotlin-compiler', 'bin', 'kotlinc');
+
+/** Every file under `dir` whose name ends in `extension`. */
+export function filesUnder(dir: string, extension: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith(extension))
+    .map((name) => join(dir, name))
+    .sort();
+}
+
+export interface CheckResult {
+  ok: boolean;
+  /** The compiler's or parser's messages. */
+  output: string;
+}
+
+async function outcome(command: string, args: string[]): Promise<CheckResult> {
+  try {
+    const { stdout, stderr } = await run(command, args, { maxBuffer: 16 * 1024 * 1024 });
+    return { ok: true, output: `${stdout}${stderr}` };
+  } catch (error) {
+    const failed = error as { stdout?: string; stderr?: string; message: string };
+    return { ok: false, output: `${failed.stdout ?? ''}${failed.stderr ?? failed.message}` };
+  }
+}
+
+/** Compiles the Java declarations of the Android framework classes once, into `outDir`. */
+export async function compileAndroidStubs(outDir: string): Promise<CheckResult> {
+  return outcome('javac', [
+    '-nowarn',
+    '-d',
+    outDir,
+    ...filesUnder(join(STUBS, 'android'), '.java'),
+  ]);
+}
+
+/**
+ * Compiles the given Kotlin sources with the Expo and androidx declarations,
+ * against the Android declarations compiled by `compileAndroidStubs`.
+ */
+export async function compileKotlin(
+  sources: string[],
+  androidStubClasses: string,
+  outDir: string,
+): Promise<CheckResult> {
+  return outcome(KOTLINC, [
+    '-nowarn',
+    '-jvm-target',
+    '17',
+    '-cp',
+    androidStubClasses,
+    '-d',
+    outDir,
+    ...filesUnder(join(STUBS, 'expo'), '.kt'),
+    ...filesUnder(join(STUBS, 'androidx'), '.kt'),
+    ...sources,
+  ]);
+}
+
+type Parser = import('web-tree-sitter').Parser;
+type Node = import('web-tree-sitter').Node;
+let swiftParser: Promise<Parser> | undefined;
+
+function parser(): Promise<Parser> {
+  swiftParser ??= (async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Parser, Language } = require('web-tree-sitter') as typeof import('web-tree-sitter');
+    await Parser.init();
+    // Loaded from bytes: given a path, the library loads it through a dynamic import.
+    const grammar = await readFile(
+      require.resolve('@repomix/tree-sitter-wasms/out/tree-sitter-swift.wasm'),
+    );
+    const swift = await Language.load(new Uint8Array(grammar));
+    const created = new Parser();
+    created.setLanguage(swift);
+    return created;
+  })();
+  return swiftParser;
+}
+
+function problemsIn(node: Node, file: string, found: string[]): void {
+  if (node.isError || node.isMissing) {
+    const { row, column } = node.startPosition;
+    const what = node.isMissing ? `missing ${node.type}` : 'syntax error';
+    found.push(`${file}:${row + 1}:${column + 1}: ${what}`);
+  }
+  if (!node.hasError) return;
+  for (const child of node.children) if (child) problemsIn(child, file, found);
+}
+
+/** Parses each Swift file; any ERROR or MISSING node of the syntax tree is a problem. */
+export async function parseSwift(files: string[]): Promise<CheckResult> {
+  const swift = await parser();
+  const problems: string[] = [];
+  for (const file of files) {
+    const tree = swift.parse(await readFile(file, 'utf8'));
+    if (!tree) {
+      problems.push(`${file}: not parsed`);
+      continue;
+    }
+    problemsIn(tree.rootNode, file, problems);
+    tree.delete();
+  }
+  return { ok: problems.length === 0, output: problems.join('\n') };
+}

@@ -1,0 +1,128 @@
+/**
+ * The module's Kotlin compiles against the declared Android and Expo APIs,
+ * and its Swift parses; each check is also shown to catch a planted mistake.
+ */
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import {
+  compileAndroidStubs,
+  compileKotlin,
+  filesUnder,
+  MODULE_ROOT,
+  parseSwift,
+} from './nativeCheck';
+
+const KOTLIN = filesUnder(join(MODULE_ROOT, 'android'), '.kt');
+const SWIFT = filesUnder(join(MODULE_ROOT, 'ios'), '.swift');
+
+let work: string;
+let androidStubs: string;
+
+/** The sources with one of them changed, in a folder of their own. */
+async function withPlanted(
+  sources: string[],
+  file: string,
+  from: string,
+  to: string,
+): Promise<string[]> {
+  const dir = await mkdtemp(join(work, 'planted-'));
+  const copies: string[] = [];
+  for (const source of sources) {
+    const copy = join(dir, basename(source));
+    if (basename(source) === file) {
+      const text = await readFile(source, 'utf8');
+      expect(text).toContain(from);
+      await writeFile(copy, text.replace(from, to));
+    } else {
+      await copyFile(source, copy);
+    }
+    copies.push(copy);
+  }
+  return copies;
+}
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'kelmora-native-'));
+  androidStubs = join(work, 'android-stubs');
+  await mkdir(androidStubs);
+  const stubs = await compileAndroidStubs(androidStubs);
+  if (!stubs.ok) throw new Error(`The Android declarations do not compile:\n${stubs.output}`);
+}, 60_000);
+
+afterAll(async () => {
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+describe('Kotlin', () => {
+  it('finds the sources', () => {
+    expect(KOTLIN.map((file) => basename(file))).toEqual(
+      expect.arrayContaining(['KelmoraVpnModule.kt', 'TunnelWatcher.kt', 'Ikev2ProfileFactory.kt']),
+    );
+  });
+
+  it('compiles', async () => {
+    const result = await compileKotlin(KOTLIN, androidStubs, join(work, 'out'));
+    expect(result.output).not.toMatch(/error:/);
+    expect(result.ok).toBe(true);
+  }, 180_000);
+
+  // Run side by side: each is a compiler start of its own.
+  it('fails on a wrong argument count, a misspelt call and a misused Expo API', async () => {
+    const planted = await Promise.all([
+      withPlanted(
+        KOTLIN,
+        'TunnelWatcher.kt',
+        'main.postDelayed(disconnectTimeout, DISCONNECT_TIMEOUT_MS)',
+        'main.postDelayed(disconnectTimeout)',
+      ),
+      withPlanted(
+        KOTLIN,
+        'KelmoraVpnModule.kt',
+        'vpnManager.stopProvisionedVpnProfile()',
+        'vpnManager.stopProvisionedVpnProfil()',
+      ),
+      withPlanted(
+        KOTLIN,
+        'KelmoraVpnModule.kt',
+        'promise.reject(ERR_CONSENT, "The VPN permission was refused", null)',
+        'promise.reject(ERR_CONSENT, "The VPN permission was refused")',
+      ),
+    ]);
+    const results = await Promise.all(
+      planted.map((sources, i) => compileKotlin(sources, androidStubs, join(work, `bad-${i}`))),
+    );
+    expect(results.map((r) => r.ok)).toEqual([false, false, false]);
+    expect(results[0].output).toMatch(/TunnelWatcher\.kt:\d+:\d+: error: no value passed/);
+    expect(results[1].output).toMatch(
+      /KelmoraVpnModule\.kt:\d+:\d+: error: unresolved reference 'stopProvisionedVpnProfil'/,
+    );
+    expect(results[2].output).toMatch(/KelmoraVpnModule\.kt:\d+:\d+: error: /);
+  }, 300_000);
+});
+
+describe('Swift', () => {
+  it('parses every file with no syntax error', async () => {
+    expect(SWIFT.map((file) => basename(file))).toContain('KelmoraVpnModule.swift');
+    expect(await parseSwift(SWIFT)).toEqual({ ok: true, output: '' });
+  });
+
+  it.each([
+    [
+      'a closure left open',
+      'DispatchWorkItem { [weak self] in self?.releaseDownWaiters() }',
+      'DispatchWorkItem { [weak self] in self?.releaseDownWaiters()',
+    ],
+    [
+      'a call left unclosed',
+      'promise.reject("ERR_VPN_PROFILE", problem)',
+      'promise.reject("ERR_VPN_PROFILE", problem',
+    ],
+    ['a misspelt keyword', '  private func statusChanged(', '  private fucn statusChanged('],
+  ])('fails on %s', async (_case, from, to) => {
+    const sources = await withPlanted(SWIFT, 'KelmoraVpnModule.swift', from, to);
+    const result = await parseSwift(sources);
+    expect(result.ok).toBe(false);
+    expect(result.output).toMatch(/KelmoraVpnModule\.swift:\d+:\d+: (syntax error|missing)/);
+  });
+});
