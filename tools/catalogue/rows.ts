@@ -1,3 +1,4 @@
+import { documentIdProblem } from '../../src/cloud/serverRules';
 import { CsvError, parseCsv } from './csv';
 
 /** One server as an import file gives it; `rep` is left out to keep the stored counter. */
@@ -35,15 +36,6 @@ export function formatOf(file: string, text?: string): FileFormat {
   return text?.trimStart().startsWith('{') ? 'json' : 'csv';
 }
 
-/** A document id Firestore accepts. */
-export function idProblem(id: string): string | undefined {
-  if (id === '') return 'the id is empty';
-  if (id.includes('/')) return 'the id contains "/"';
-  if (id === '.' || id === '..' || /^__.*__$/.test(id)) return 'the id is reserved';
-  if (new TextEncoder().encode(id).length > 1500) return 'the id is longer than 1500 bytes';
-  return undefined;
-}
-
 /** A host name (RFC 1123 labels) or a dotted IPv4 address. */
 export function isHostName(host: string): boolean {
   if (host.length === 0 || host.length > 253) return false;
@@ -58,7 +50,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 // Problems name fields, never values: a row holds an EAP password.
 function check(id: string, document: unknown): string[] {
   const problems: string[] = [];
-  const idIssue = idProblem(id);
+  const idIssue = documentIdProblem(id);
   if (idIssue) problems.push(idIssue);
   if (!isObject(document)) return [...problems, 'the document must be an object of fields'];
   const fields = document;
