@@ -1,6 +1,16 @@
 import * as readline from 'node:readline';
 import { run, type Io } from './cli';
 
+// Ctrl-C while the tool writes lets the batch in flight land, then reports
+// what was written; a second Ctrl-C, or one while nothing is written, quits.
+const interrupt = new AbortController();
+let writing = false;
+process.on('SIGINT', () => {
+  if (interrupt.signal.aborted || !writing) process.exit(130);
+  interrupt.abort();
+  process.stderr.write('\nStopping after the write in progress (Ctrl-C again quits at once)…\n');
+});
+
 const io: Io = {
   out: (text) => process.stdout.write(`${text}\n`),
   err: (text) => process.stderr.write(`${text}\n`),
@@ -19,7 +29,15 @@ const io: Io = {
       });
     });
   },
-  cwd: process.cwd(),
+  // npm runs scripts in the project's folder and names the operator's own in INIT_CWD.
+  cwd: process.env.INIT_CWD ?? process.cwd(),
+  signal: interrupt.signal,
+  progress(written, total) {
+    writing = written < total;
+    if (process.stderr.isTTY && written > 0) {
+      process.stderr.write(`\r  written ${written} of ${total}${written === total ? '\n' : ''}`);
+    }
+  },
 };
 
 run(process.argv.slice(2), io, process.env).then(
