@@ -3,10 +3,19 @@ import { run, type Io } from './cli';
 
 // Ctrl-C while the tool writes lets the batch in flight land, then reports
 // what was written; a second Ctrl-C, or one while nothing is written, quits.
+// The terminal signals npm, tsx and the tool at once, and tsx passes its own
+// on: a second signal within a moment is that same Ctrl-C.
+const SAME_PRESS_MS = 1_000;
 const interrupt = new AbortController();
 let writing = false;
+let interruptedAt = 0;
 process.on('SIGINT', () => {
-  if (interrupt.signal.aborted || !writing) process.exit(130);
+  if (interrupt.signal.aborted) {
+    if (Date.now() - interruptedAt > SAME_PRESS_MS) process.exit(130);
+    return;
+  }
+  if (!writing) process.exit(130);
+  interruptedAt = Date.now();
   interrupt.abort();
   process.stderr.write('\nStopping after the write in progress (Ctrl-C again quits at once)…\n');
 });
