@@ -573,53 +573,64 @@ describe('round trips an operator makes', () => {
 });
 
 describe('an import that stops part-way', () => {
-  it('a failed batch reports what was written and where a re-run goes on', async () => {
-    const name = file('big.json', manyFile(many(1200)));
-    const { code, text } = await catalogueWith(
-      {
-        // Another import adds a server of the second batch meanwhile.
-        async progress(written) {
-          if (written === 500)
-            await writeRaw(PROJECT, { s0700: wireServer('s0700', { integerValue: '1' }) });
-        },
-      },
-      'import',
-      name,
-    );
-    expect(code).toBe(1);
-    // Cloud Firestore commits the second batch not at all; the emulator writes up to the clash.
-    const written = Object.keys(await readRaw(PROJECT)).length - 1;
-    expect([500, 700]).toContain(written);
-    expect(text).toContain(`Failed: ${written} of 1200 written.`);
-    expect(text).toContain(`The first not written: line ${written + 2} (s0${written}).`);
-    expect(text).toContain('Run the same import again to go on');
-    expect(text).toMatch(/The database said: .*ALREADY_EXISTS/);
+  // 1 200 rows written through the emulator, some twice: seconds on a busy machine.
+  const WRITES_MS = 30_000;
 
-    const again = await catalogue('import', name);
-    expect(again.code).toBe(0);
-    expect(again.text).toContain(`${1199 - written} to add, 1 to update, ${written} unchanged`);
-    expect(again.text).toContain(`same    ${written} servers (--verbose lists them)`);
-    expect(again.text).not.toMatch(/same {4}s0/);
-    expect(Object.keys(await readRaw(PROJECT))).toHaveLength(1200);
-  });
-
-  it('an interrupt stops after the batch in flight and says what was written', async () => {
-    const interrupt = new AbortController();
-    const { code, text } = await catalogueWith(
-      {
-        signal: interrupt.signal,
-        progress: (written) => {
-          if (written === 500) interrupt.abort();
+  it(
+    'a failed batch reports what was written and where a re-run goes on',
+    async () => {
+      const name = file('big.json', manyFile(many(1200)));
+      const { code, text } = await catalogueWith(
+        {
+          // Another import adds a server of the second batch meanwhile.
+          async progress(written) {
+            if (written === 500)
+              await writeRaw(PROJECT, { s0700: wireServer('s0700', { integerValue: '1' }) });
+          },
         },
-      },
-      'import',
-      file('big.json', manyFile(many(1200))),
-    );
-    expect(code).toBe(130);
-    expect(text).toContain('Interrupted: 500 of 1200 written.');
-    expect(text).toContain('The first not written: line 502 (s0500).');
-    expect(Object.keys(await readRaw(PROJECT))).toHaveLength(500);
-  });
+        'import',
+        name,
+      );
+      expect(code).toBe(1);
+      // Cloud Firestore commits the second batch not at all; the emulator writes up to the clash.
+      const written = Object.keys(await readRaw(PROJECT)).length - 1;
+      expect([500, 700]).toContain(written);
+      expect(text).toContain(`Failed: ${written} of 1200 written.`);
+      expect(text).toContain(`The first not written: line ${written + 2} (s0${written}).`);
+      expect(text).toContain('Run the same import again to go on');
+      expect(text).toMatch(/The database said: .*ALREADY_EXISTS/);
+
+      const again = await catalogue('import', name);
+      expect(again.code).toBe(0);
+      expect(again.text).toContain(`${1199 - written} to add, 1 to update, ${written} unchanged`);
+      expect(again.text).toContain(`same    ${written} servers (--verbose lists them)`);
+      expect(again.text).not.toMatch(/same {4}s0/);
+      expect(Object.keys(await readRaw(PROJECT))).toHaveLength(1200);
+    },
+    WRITES_MS,
+  );
+
+  it(
+    'an interrupt stops after the batch in flight and says what was written',
+    async () => {
+      const interrupt = new AbortController();
+      const { code, text } = await catalogueWith(
+        {
+          signal: interrupt.signal,
+          progress: (written) => {
+            if (written === 500) interrupt.abort();
+          },
+        },
+        'import',
+        file('big.json', manyFile(many(1200))),
+      );
+      expect(code).toBe(130);
+      expect(text).toContain('Interrupted: 500 of 1200 written.');
+      expect(text).toContain('The first not written: line 502 (s0500).');
+      expect(Object.keys(await readRaw(PROJECT))).toHaveLength(500);
+    },
+    WRITES_MS,
+  );
 
   it('a lone surrogate in row 701 is refused before the first write', async () => {
     const servers = many(1200);

@@ -15,6 +15,8 @@ import { connect, reachEmulator, resolveTarget, UsageError, type TargetOptions }
 
 export type { Io } from './commands';
 
+const TERMINATE_WAIT_MS = 1_000;
+
 interface GlobalOptions extends TargetOptions {
   yes?: boolean;
 }
@@ -134,6 +136,10 @@ export async function run(
     io.err(`Failed: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
-    await context.db.terminate();
+    // The client waits for a read still in flight (one given up on): not for long.
+    await Promise.race([
+      context.db.terminate().catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, TERMINATE_WAIT_MS).unref()),
+    ]);
   }
 }

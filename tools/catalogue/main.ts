@@ -49,12 +49,17 @@ const io: Io = {
   },
 };
 
-run(process.argv.slice(2), io, process.env).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = 1;
-  },
-);
+run(process.argv.slice(2), io, process.env)
+  .then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exitCode = 1;
+    },
+  )
+  .finally(() => {
+    // A connection the database client still holds (after a read given up on) ends with the tool.
+    setTimeout(() => process.exit(), 500).unref();
+  });

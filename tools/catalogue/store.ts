@@ -83,9 +83,10 @@ export async function readCatalogue(
       timeoutMs,
     );
   });
-  const snapshot = await Promise.race([db.collection(SERVERS).get(), timedOut]).finally(() =>
-    clearTimeout(timer),
-  );
+  const read = db.collection(SERVERS).get();
+  // A read given up on may still end later, as a failure once the client is closed.
+  read.catch(() => undefined);
+  const snapshot = await Promise.race([read, timedOut]).finally(() => clearTimeout(timer));
   const entries = snapshot.docs.map(entryOf);
   const servers: Catalogue['servers'] = [];
   const skipped: Catalogue['skipped'] = [];
