@@ -20,6 +20,7 @@ function describe(stack: Stack): string {
     `Kelmora local stack, project ${stack.projectId}, on 127.0.0.1 only:`,
     ...rows.map(([label, value]) => `  ${label.padEnd(width)}  ${value}`),
     `  Seed: ${stack.seed.servers} ServersIP documents from ${seedFile}`,
+    `  Catalogue tool: npm run catalogue -- --emulator ${stack.firestore.grpcAddress} --project ${stack.projectId} list`,
     'Ready. Ctrl-C stops it.',
   ].join('\n');
 }

@@ -243,3 +243,11 @@ test('a drag down closes the account sheet; a short one leaves it open', async (
   await page.mouse.up();
   await expect(title).toBeHidden();
 });
+
+test('a message stops at the 5000 characters the database takes', async ({ page }) => {
+  await openSettings(page);
+  await entry(page, 'Report problem').click();
+  const field = page.getByLabel('Message');
+  await field.fill('m'.repeat(5001));
+  expect((await field.inputValue()).length).toBe(5000);
+});

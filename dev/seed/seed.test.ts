@@ -3,14 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { isUnreachableHost, probeHostOf } from '../../src/cloud/serverRules';
 import { DESIGNED_FLAGS } from '../services/flags';
 import {
   DEFAULT_SEED_FILE,
   SeedError,
   isLoopbackHost,
-  isMarkedUnreachable,
   parseSeed,
-  probeHostOf,
   readSeedFile,
   type ServerDoc,
 } from './seed';
@@ -123,7 +122,7 @@ describe('host names', () => {
     ['127.0.0.12.nip.kelmora.test', false],
     ['127.0.0.12.nip.notunreachable.kelmora.test', false],
   ])('%s is marked unreachable: %s', (server, marked) => {
-    expect(isMarkedUnreachable(server)).toBe(marked);
+    expect(isUnreachableHost(server)).toBe(marked);
   });
 });
 
@@ -144,7 +143,7 @@ describe('the default seed', () => {
     expect(servers.filter((s) => s.server.includes('.nip.')).length).toBeGreaterThan(
       servers.length / 2,
     );
-    expect(servers.filter((s) => isMarkedUnreachable(s.server))).toHaveLength(1);
+    expect(servers.filter((s) => isUnreachableHost(s.server))).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { documentIdProblem, probeHostOf } from '../../src/cloud/serverRules';
 import type { ServerDoc } from './fields';
 
 export type { ServerDoc } from './fields';
@@ -22,19 +23,6 @@ const FIELD_TYPES: Record<keyof ServerDoc, string> = {
   rep: 'integer',
 };
 const FIELDS = Object.keys(FIELD_TYPES) as (keyof ServerDoc)[];
-
-/**
- * The dev VPN facility reports an error for a server whose host name has a
- * label "unreachable", e.g. 127.0.0.9.nip.unreachable.kelmora.test.
- */
-export function isMarkedUnreachable(host: string): boolean {
-  return host.toLowerCase().split('.').includes('unreachable');
-}
-
-/** The host that the app's latency probe connects to: the text before the first ".nip". */
-export function probeHostOf(server: string): string {
-  return server.split('.nip')[0];
-}
 
 /** Loopback only: a probe of a seed server must never leave the machine. */
 export function isLoopbackHost(host: string): boolean {
@@ -63,9 +51,8 @@ function typeOk(field: keyof ServerDoc, value: unknown): boolean {
 // Messages name fields and ids, never values: a seed holds EAP passwords.
 function checkServer(id: string, value: unknown): string | undefined {
   const where = `ServersIP/${id}`;
-  if (id === '' || id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) {
-    return `${where}: not a valid document id`;
-  }
+  const idProblem = documentIdProblem(id);
+  if (idProblem) return `${where}: not a valid document id (${idProblem})`;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return `${where}: must be an object of fields`;
   }

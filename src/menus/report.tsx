@@ -11,6 +11,8 @@ import { MaterialColors, useThemeData } from '../shared';
 import { timeouts, withTimeout } from '../timeouts';
 
 export const THANK_YOU = 'Thank you very much , we will review this soon .';
+/** The longest message the database's rules take ("msg" of a report). */
+export const MESSAGE_MAX_LENGTH = 5000;
 /** The pause between the thank-you message and closing the page. */
 export const CLOSE_AFTER_SEND_MS = 1000;
 /** A message must be longer than this, in UTF-16 code units, to be sent. */
@@ -119,6 +121,7 @@ export function ReportP() {
             accessibilityLabel="Message"
             multiline
             numberOfLines={5}
+            maxLength={MESSAGE_MAX_LENGTH}
             value={message}
             onChangeText={setMessage}
             placeholder="Write something about the problem"

@@ -1,8 +1,11 @@
+import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { promisify } from 'node:util';
 import { readCollection, resetFirestore } from '../../dev/control';
-import { run } from './cli';
+import { run, type Io } from './cli';
 import { parseCsv } from './csv';
 import { readImportFile } from './rows';
 
@@ -54,7 +57,12 @@ let answers: boolean[];
 let asked: string[];
 
 /** Runs the tool against the test stack's emulator, the way `npm run catalogue -- ...` does. */
-async function catalogue(...args: string[]) {
+function catalogue(...args: string[]) {
+  return catalogueWith({}, ...args);
+}
+
+/** The same, with the operator's side of the tool (interrupts, progress) given. */
+async function catalogueWith(extra: Partial<Io>, ...args: string[]) {
   const lines: string[] = [];
   const code = await run(
     ['--emulator', grpcHost(), '--project', PROJECT, ...args],
@@ -66,6 +74,7 @@ async function catalogue(...args: string[]) {
         return answers.shift() ?? false;
       },
       cwd: dir,
+      ...extra,
     },
     {},
   );
@@ -152,7 +161,7 @@ describe('import and list', () => {
       `bad-iso,nl,Utrecht,utr.example.net,u,${SECRET},false,`,
       `"bad,rep",NL,"Den ""Haag""",dh.example.net,u,${SECRET},true,2.5`,
       `good-2,NL,Delft,delft.example.net,u,${SECRET},TRUE,`,
-      `bad-host,NL,Leiden,-leiden.example.net,u,,yes,-1`,
+      `bad-host,NL,Leiden,-leiden.example.net,,${SECRET},yes,-1`,
     ].join('\n');
     const { code, text } = await catalogue('import', file('servers.csv', csv));
     expect(code).toBe(1);
@@ -160,7 +169,7 @@ describe('import and list', () => {
     expect(text).toContain('line 3 (bad-iso): "iso" must be two capital letters');
     expect(text).toContain('line 4 (bad,rep): "rep" must be a whole number, 0 or more');
     expect(text).toContain(
-      'line 6 (bad-host): "server" must be a host name or an IPv4 address; "pass" must be a text that is not empty; "pro" must be true or false; "rep" must be a whole number, 0 or more',
+      'line 6 (bad-host): "server" must be a host name or an IPv4 address; "user" must be a text that is not empty; "pro" must be true or false; "rep" must be a whole number, 0 or more',
     );
     expect(text).not.toMatch(/line [25]\b/);
     expect(await readRaw(PROJECT)).toEqual({});
@@ -185,7 +194,7 @@ describe('import and list', () => {
     expect(await readRaw(PROJECT)).toEqual(before);
   });
 
-  it('keeps the stored "rep" unless the row sets it, and always writes it as an integer', async () => {
+  it('keeps the stored "rep" unless --set-rep, and always writes it as an integer', async () => {
     await writeRaw(PROJECT, {
       counted: wireServer('counted', { integerValue: '120' }),
       reset: wireServer('reset', { integerValue: '50' }),
@@ -195,7 +204,7 @@ describe('import and list', () => {
       `counted,NL,Renamed,counted.example.net,u,${SECRET},false,`,
       `reset,NL,Server reset,reset.example.net,u,${SECRET},false,7`,
     ].join('\r\n');
-    expect((await catalogue('import', file('rows.csv', csv))).code).toBe(0);
+    expect((await catalogue('import', '--set-rep', file('rows.csv', csv))).code).toBe(0);
     const stored = await readRaw(PROJECT);
     expect(stored.counted.rep).toEqual({ integerValue: '120' });
     expect(stored.counted.name).toEqual({ stringValue: 'Renamed' });
@@ -349,20 +358,42 @@ describe('reading import files', () => {
     [
       'text that is not JSON',
       '{"ServersIP": {\n "x": {,}}}',
-      ['line 2: the file is not valid JSON here'],
+      ['file: the file is not valid JSON: unexpected Comma at line 2, column 8'],
     ],
+    [
+      'a text that stops early',
+      '{"ServersIP": {\n "x": {"iso": "DE"',
+      ['file: the file is not valid JSON: the text ends too early at line 2, column 19'],
+    ],
+    ['an empty file', '\uFEFF \n', ['file: the file is empty']],
     [
       'another top-level key',
       '{"Servers": {}}',
-      ['line 1: the file must be one object {"ServersIP": {id: fields, ...}}'],
+      ['file: the file must be one object {"ServersIP": {id: fields, ...}}'],
+    ],
+    [
+      // JSON allows any white space between a key and its colon.
+      'an id far from its colon, and a BOM',
+      `\uFEFF{"ServersIP": {\n "a"${' '.repeat(80)}: ${JSON.stringify(server('A'))},\n "b": 5}}`,
+      ['line 3 (b): the document must be an object of fields'],
+    ],
+    [
+      'a lone surrogate, and a text longer than Firestore takes',
+      `{"ServersIP": {\n "x": ${JSON.stringify({ ...server('A'), name: 'Bad \ud800' })},\n "y": ${JSON.stringify({ ...server('B'), user: 'u'.repeat(1_048_488) })}}}`,
+      [
+        'line 2 (x): "name" holds a lone surrogate (\\ud800–\\udfff), which Firestore refuses',
+        'line 3 (y): "user" is longer than Firestore\'s 1048487 bytes',
+      ],
     ],
   ])('JSON: %s', (_case, text, problems) => {
     const read = readImportFile(text, 'json');
-    expect(
-      read.problems.map(
-        (p) => `line ${p.line}${p.id ? ` (${p.id})` : ''}: ${p.problems.join('; ')}`,
-      ),
-    ).toEqual(problems);
+    const found = read.fileProblem
+      ? [`file: ${read.fileProblem}`]
+      : read.problems.map(
+          (p) => `line ${p.line}${p.id ? ` (${p.id})` : ''}: ${p.problems.join('; ')}`,
+        );
+    expect(found).toEqual(problems);
+    if (_case.startsWith('an id far')) expect(read.rows.map((row) => row.id)).toEqual(['a']);
   });
 
   it('CSV: quoted cells, doubled quotes, line breaks inside quotes and the line each record starts on', () => {
@@ -377,11 +408,306 @@ describe('reading import files', () => {
 
   it('CSV: a header without the required columns, and a row of the wrong length', () => {
     expect(readImportFile('id,iso,name\n', 'csv').problems).toEqual([
-      { line: 1, problems: ['missing column(s) server, user, pass, pro'] },
+      { line: 1, problems: ['missing column(s) server, user, pro'] },
     ]);
     const short = readImportFile('id,iso,name,server,user,pass,pro\nx,DE,n,h,u,p\n', 'csv');
     expect(short.problems).toEqual([
       { line: 2, id: 'x', problems: ['6 cells where the header has 7'] },
+    ]);
+  });
+});
+
+/** A catalogue of `count` servers in seed form, ids s0000, s0001, ... */
+const many = (count: number) =>
+  Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [`s${String(i).padStart(4, '0')}`, server(`S${i}`)]),
+  );
+
+/** A seed file with one server a line: server i is on line i + 2. */
+const manyFile = (servers: Record<string, Record<string, unknown>>) =>
+  `{"ServersIP": {\n${Object.entries(servers)
+    .map(([id, fields]) => `${JSON.stringify(id)}: ${JSON.stringify(fields)}`)
+    .join(',\n')}\n}}\n`;
+
+describe('round trips an operator makes', () => {
+  it('export → edit → import leaves every live "rep"; --set-rep writes the file’s, old → new shown', async () => {
+    await catalogue(
+      'import',
+      file('start.json', seedFile({ a: server('A', 1235), b: server('B', 10) })),
+    );
+    await catalogue('export', '--with-secrets', 'servers.csv');
+    // Connects go on while the operator edits the file.
+    const live = await readRaw(PROJECT);
+    await writeRaw(PROJECT, {
+      a: { ...live.a, rep: { integerValue: '2225' } },
+      b: { ...live.b, rep: { integerValue: '11' } },
+    });
+    const exported = fs.readFileSync(path.join(dir, 'servers.csv'), 'utf8');
+    fs.writeFileSync(path.join(dir, 'servers.csv'), exported.replace(',A,', ',A renamed,'));
+
+    const kept = await catalogue('import', 'servers.csv');
+    expect(kept.code).toBe(0);
+    expect(kept.text).toContain('update  a (line 2): name "A" → "A renamed"');
+    expect(kept.text).toContain(
+      '"rep" of 2 existing servers differs in the file and is kept as counted live',
+    );
+    let stored = await readRaw(PROJECT);
+    expect([stored.a.rep, stored.b.rep]).toEqual([
+      { integerValue: '2225' },
+      { integerValue: '11' },
+    ]);
+    expect(stored.a.name).toEqual({ stringValue: 'A renamed' });
+
+    const dry = await catalogue('import', '--set-rep', '--dry-run', 'servers.csv');
+    expect(dry.text).toContain('update  a (line 2): rep 2225 → 1235');
+    expect(dry.text).toContain('update  b (line 3): rep 11 → 10');
+    expect(await readRaw(PROJECT)).toEqual(stored);
+    expect((await catalogue('import', '--set-rep', 'servers.csv')).code).toBe(0);
+    stored = await readRaw(PROJECT);
+    expect([stored.a.rep, stored.b.rep]).toEqual([
+      { integerValue: '1235' },
+      { integerValue: '10' },
+    ]);
+  });
+
+  it('names the old and new value of every changed field but the password', async () => {
+    await catalogue('import', file('a.json', seedFile({ a: server('A', 3) })));
+    const edited = {
+      ...server('A'),
+      iso: 'FR',
+      pro: true,
+      pass: 'new-secret',
+      name: 'Line\nbreak',
+    };
+    const { text } = await catalogue(
+      'import',
+      '--dry-run',
+      file('b.json', seedFile({ a: edited })),
+    );
+    expect(text).toContain(
+      'update  a (line 3): iso "DE" → "FR", name "A" → "Line\\nbreak", pass changed, pro false → true',
+    );
+    expect(text).not.toContain('new-secret');
+  });
+
+  it.each(['plain.json', 'plain.csv'])(
+    'a file without passwords (%s) gets one message, or keeps the stored ones when told',
+    async (name) => {
+      await catalogue('import', file('start.json', seedFile(many(30))));
+      await catalogue('export', name);
+      const before = await readRaw(PROJECT);
+
+      const refused = await catalogue('import', name);
+      expect(refused.code).toBe(1);
+      expect(refused.text.split('\n')).toHaveLength(1);
+      expect(refused.text).toContain('has no passwords');
+      expect(refused.text).toContain('--with-secrets');
+      expect(refused.text).toContain('--keep-passwords');
+
+      const keptPasswords = await catalogue('import', '--keep-passwords', name);
+      expect(keptPasswords.code).toBe(0);
+      expect(keptPasswords.text).toContain('0 to add, 0 to update, 30 unchanged');
+      expect(await readRaw(PROJECT)).toEqual(before);
+
+      // A new server has no stored password to keep: that row is refused by its line.
+      await catalogue('remove', 's0007');
+      const newRow = await catalogue('import', '--keep-passwords', name);
+      expect(newRow.code).toBe(1);
+      expect(newRow.text).toMatch(/line \d+ \(s0007\): no "pass", and no stored password to keep/);
+    },
+  );
+
+  it('a CSV export neutralises formula cells, which open as text and import back unharmed', async () => {
+    const names = [
+      '=HYPERLINK("http://127.0.0.1/x","open")',
+      '=1+1',
+      "+cmd|' /C calc'!A0",
+      '-2+3',
+      '@SUM(A1)',
+      "'=kept as typed",
+      "'s-Hertogenbosch",
+    ];
+    await catalogue(
+      'import',
+      file(
+        'start.json',
+        seedFile(
+          Object.fromEntries(
+            names.map((name, i) => [
+              `f${i}`,
+              { ...server('F', 100 - i), name, user: name, server: `f${i}.example.net` },
+            ]),
+          ),
+        ),
+      ),
+    );
+    const before = await readRaw(PROJECT);
+    await catalogue('export', '--with-secrets', 'formulas.csv');
+    const cells = parseCsv(fs.readFileSync(path.join(dir, 'formulas.csv'), 'utf8'))
+      .slice(1)
+      .map((record) => record.cells[2]);
+    expect(cells).toEqual([
+      `'=HYPERLINK("http://127.0.0.1/x","open")`,
+      "'=1+1",
+      "'+cmd|' /C calc'!A0",
+      "'-2+3",
+      "'@SUM(A1)",
+      "''=kept as typed",
+      "'s-Hertogenbosch",
+    ]);
+    // Every cell of the file opens as text: none starts as a formula does.
+    for (const record of parseCsv(fs.readFileSync(path.join(dir, 'formulas.csv'), 'utf8'))) {
+      for (const cell of record.cells) expect(cell).not.toMatch(/^[=+\-@\t\r]/);
+    }
+
+    await resetFirestore(PROJECT);
+    expect((await catalogue('import', 'formulas.csv')).code).toBe(0);
+    expect(await readRaw(PROJECT)).toEqual(before);
+  });
+});
+
+describe('an import that stops part-way', () => {
+  // 1 200 rows written through the emulator, some twice: seconds on a busy machine.
+  const WRITES_MS = 30_000;
+
+  it(
+    'a failed batch reports what was written and where a re-run goes on',
+    async () => {
+      const name = file('big.json', manyFile(many(1200)));
+      const { code, text } = await catalogueWith(
+        {
+          // Another import adds a server of the second batch meanwhile.
+          async progress(written) {
+            if (written === 500)
+              await writeRaw(PROJECT, { s0700: wireServer('s0700', { integerValue: '1' }) });
+          },
+        },
+        'import',
+        name,
+      );
+      expect(code).toBe(1);
+      // Cloud Firestore commits the second batch not at all; the emulator writes up to the clash.
+      const written = Object.keys(await readRaw(PROJECT)).length - 1;
+      expect([500, 700]).toContain(written);
+      expect(text).toContain(`Failed: ${written} of 1200 written.`);
+      expect(text).toContain(`The first not written: line ${written + 2} (s0${written}).`);
+      expect(text).toContain('Run the same import again to go on');
+      expect(text).toMatch(/The database said: .*ALREADY_EXISTS/);
+
+      const again = await catalogue('import', name);
+      expect(again.code).toBe(0);
+      expect(again.text).toContain(`${1199 - written} to add, 1 to update, ${written} unchanged`);
+      expect(again.text).toContain(`same    ${written} servers (--verbose lists them)`);
+      expect(again.text).not.toMatch(/same {4}s0/);
+      expect(Object.keys(await readRaw(PROJECT))).toHaveLength(1200);
+    },
+    WRITES_MS,
+  );
+
+  it(
+    'an interrupt stops after the batch in flight and says what was written',
+    async () => {
+      const interrupt = new AbortController();
+      const { code, text } = await catalogueWith(
+        {
+          signal: interrupt.signal,
+          progress: (written) => {
+            if (written === 500) interrupt.abort();
+          },
+        },
+        'import',
+        file('big.json', manyFile(many(1200))),
+      );
+      expect(code).toBe(130);
+      expect(text).toContain('Interrupted: 500 of 1200 written.');
+      expect(text).toContain('The first not written: line 502 (s0500).');
+      expect(Object.keys(await readRaw(PROJECT))).toHaveLength(500);
+    },
+    WRITES_MS,
+  );
+
+  it('a lone surrogate in row 701 is refused before the first write', async () => {
+    const servers = many(1200);
+    servers.s0700 = { ...servers.s0700, name: 'Broken \ud800' };
+    const { code, text } = await catalogue('import', file('big.json', manyFile(servers)));
+    expect(code).toBe(1);
+    expect(text).toContain('1 bad row; nothing was imported');
+    expect(text).toContain('line 702 (s0700): "name" holds a lone surrogate');
+    expect(await readRaw(PROJECT)).toEqual({});
+  });
+});
+
+describe('telling the operator', () => {
+  it('refuses a broken JSON file saying where, and a file of another kind', async () => {
+    const broken = await catalogue(
+      'import',
+      file('broken.json', '{"ServersIP": {\n  "a": {,}\n}}'),
+    );
+    expect(broken.code).toBe(1);
+    expect(broken.text).toBe(
+      `${path.join(dir, 'broken.json')}: the file is not valid JSON: unexpected Comma at line 2, column 9; nothing was imported.`,
+    );
+    const text = await catalogue('import', file('servers.txt', 'id,iso\n'));
+    expect(text.code).toBe(1);
+    expect(text.text).toContain('reads and writes .json (seed form) and .csv files, not .txt');
+    expect((await catalogue('export', 'servers.txt')).text).toContain('not .txt');
+  });
+
+  it('writes an export where the command was started and prints the absolute path', async () => {
+    // npm runs the script in the project's folder; INIT_CWD names the operator's.
+    const root = path.join(__dirname, '..', '..');
+    const sub = fs.mkdtempSync(path.join(root, '.tmp-catalogue-'));
+    try {
+      const { stdout } = await promisify(execFile)(
+        'npm',
+        [
+          'run',
+          '-s',
+          'catalogue',
+          '--',
+          '--emulator',
+          grpcHost(),
+          '--project',
+          PROJECT,
+          'export',
+          'out.csv',
+        ],
+        { cwd: sub, env: { ...process.env, npm_config_update_notifier: 'false' } },
+      );
+      expect(fs.existsSync(path.join(sub, 'out.csv'))).toBe(true);
+      expect(fs.existsSync(path.join(root, 'out.csv'))).toBe(false);
+      expect(stdout).toContain(
+        `Exported 0 servers to ${path.join(sub, 'out.csv')}, without passwords`,
+      );
+    } finally {
+      fs.rmSync(sub, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('with no stack there, fails within 5 s with one line naming the address and how to set it', async () => {
+    // A loopback port that nothing listens on.
+    const closed = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const lines: string[] = [];
+    const started = Date.now();
+    const code = await run(
+      ['list'],
+      {
+        out: (t) => lines.push(t),
+        err: (t) => lines.push(t),
+        confirm: async () => false,
+        cwd: dir,
+      },
+      { KELMORA_FIRESTORE_GRPC_PORT: String(closed) },
+    );
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(code).toBe(1);
+    expect(lines).toEqual([
+      `No Firestore emulator at 127.0.0.1:${closed} (ECONNREFUSED): start the local stack (npm run stack), or aim the tool with --emulator HOST:PORT (or FIRESTORE_EMULATOR_HOST, or KELMORA_FIRESTORE_GRPC_PORT for the local port).`,
     ]);
   });
 });

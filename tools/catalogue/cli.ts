@@ -1,6 +1,8 @@
 import { Command, CommanderError } from 'commander';
 import {
   CommandError,
+  DEFAULT_EXPORT,
+  DEFAULT_SECRETS_EXPORT,
   exportFile,
   fixTypes,
   importFile,
@@ -9,9 +11,11 @@ import {
   type Context,
   type Io,
 } from './commands';
-import { connect, resolveTarget, UsageError, type TargetOptions } from './target';
+import { connect, reachEmulator, resolveTarget, UsageError, type TargetOptions } from './target';
 
 export type { Io } from './commands';
+
+const TERMINATE_WAIT_MS = 1_000;
 
 interface GlobalOptions extends TargetOptions {
   yes?: boolean;
@@ -52,15 +56,26 @@ export async function run(
     .description('adds or updates servers from a JSON (seed form) or CSV file')
     .argument('<file>', 'a .json or .csv file')
     .option('--dry-run', 'show what would change, write nothing')
-    .action((file: string, options: { dryRun?: boolean }) => {
-      work = (context) => importFile(context, file, options);
-    });
+    .option('--set-rep', 'write the file\'s "rep" over the live count of servers that exist')
+    .option('--keep-passwords', 'a row without "pass" keeps the stored password of its server')
+    .option('--verbose', 'list the unchanged servers one by one')
+    .action(
+      (
+        file: string,
+        options: { dryRun?: boolean; setRep?: boolean; keepPasswords?: boolean; verbose?: boolean },
+      ) => {
+        work = (context) => importFile({ ...context, verbose: options.verbose }, file, options);
+      },
+    );
   program
     .command('export')
     .description('writes the catalogue to a JSON or CSV file, without passwords by default')
-    .argument('<file>', 'a .json or .csv file')
+    .argument(
+      '[file]',
+      `a .json or .csv file (default ${DEFAULT_EXPORT}, or ${DEFAULT_SECRETS_EXPORT} with --with-secrets)`,
+    )
     .option('--with-secrets', 'include the EAP passwords (the file is made readable by you only)')
-    .action((file: string, options: { withSecrets?: boolean }) => {
+    .action((file: string | undefined, options: { withSecrets?: boolean }) => {
       work = (context) => exportFile(context, file, options);
     });
   program
@@ -92,9 +107,9 @@ export async function run(
 
   const options = program.opts<GlobalOptions>();
   let context: Context;
+  let target;
   try {
-    const target = resolveTarget(options, env);
-    context = { db: connect(target), target, io, yes: options.yes === true };
+    target = resolveTarget(options, env);
   } catch (error) {
     if (error instanceof UsageError) {
       io.err(error.message);
@@ -102,18 +117,29 @@ export async function run(
     }
     throw error;
   }
+  // A stack that is not running is told at once, not after the SDK's retries.
+  const unreachable = await reachEmulator(target);
+  if (unreachable) {
+    io.err(unreachable);
+    return 1;
+  }
+  context = { db: connect(target), target, io, yes: options.yes === true };
   try {
     await work(context);
     return 0;
   } catch (error) {
     if (error instanceof CommandError) {
       io.err(error.message);
-      return 1;
+      return error.exitCode;
     }
     // The SDK's message names the call and its status, never a field's value.
     io.err(`Failed: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
-    await context.db.terminate();
+    // The client waits for a read still in flight (one given up on): not for long.
+    await Promise.race([
+      context.db.terminate().catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, TERMINATE_WAIT_MS).unref()),
+    ]);
   }
 }

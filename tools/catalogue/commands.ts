@@ -9,19 +9,35 @@ import {
   storedText,
   TEXT_FIELDS,
   type ServerFields,
+  type StoredValue,
 } from '../../src/cloud/serverDocument';
-import { formatCsv } from './csv';
-import { CSV_COLUMNS, formatOf, readImportFile, type ImportRow } from './rows';
+import { formatCsv, neutraliseFormula } from './csv';
+import { CommandError, INTERRUPTED } from './errors';
+import {
+  CSV_COLUMNS,
+  formatOf,
+  readImportFile,
+  type FileFormat,
+  type ImportRow,
+  type RowProblem,
+} from './rows';
 import { readCatalogue, SERVERS, type Catalogue, type CatalogueEntry } from './store';
 import { formatTable, showValue } from './table';
 import { describeTarget, isDemoProject, type Target } from './target';
+
+export { CommandError } from './errors';
 
 export interface Io {
   out(text: string): void;
   err(text: string): void;
   /** Asks the operator a yes/no question; false when nobody answers. */
   confirm(question: string): Promise<boolean>;
+  /** The folder the command was started from: file names resolve against it. */
   cwd: string;
+  /** Aborted when the operator interrupts (Ctrl-C): writing stops after the batch in flight. */
+  signal?: AbortSignal;
+  /** Told before the first batch (0 written) and after each batch that was written. */
+  progress?(written: number, total: number): void | Promise<void>;
 }
 
 export interface Context {
@@ -29,19 +45,68 @@ export interface Context {
   target: Target;
   io: Io;
   yes: boolean;
+  verbose?: boolean;
 }
-
-export class CommandError extends Error {}
 
 const BATCH_LIMIT = 500;
 
-async function commitInBatches(db: Firestore, writes: ((batch: WriteBatch) => void)[]) {
-  for (let start = 0; start < writes.length; start += BATCH_LIMIT) {
+/** One write of a command, named for the report of an import that stops part-way. */
+interface Write {
+  label: string;
+  apply(batch: WriteBatch): void;
+  /** Whether the catalogue, read again, shows this write in place. */
+  landed(catalogue: Catalogue): boolean;
+}
+
+/**
+ * Commits the writes in batches of 500, in order. When one fails, or the
+ * operator interrupts, the report says how many were written and which one
+ * comes next. After a failure the catalogue is read again to tell: Cloud
+ * Firestore commits a batch whole or not at all, but an emulator may leave
+ * part of it written.
+ */
+async function commitInBatches(context: Context, writes: Write[], rerun: string): Promise<void> {
+  const { db, io } = context;
+  let written = 0;
+  const stopped = (how: string, count: number, next: Write | undefined) =>
+    [
+      `${how}: ${count} of ${writes.length} written.`,
+      ...(next ? [`  The first not written: ${next.label}.`] : []),
+      `  ${rerun}`,
+    ].join('\n');
+  await io.progress?.(0, writes.length);
+  while (written < writes.length) {
+    if (io.signal?.aborted) {
+      throw new CommandError(stopped('Interrupted', written, writes[written]), INTERRUPTED);
+    }
     const batch = db.batch();
-    for (const write of writes.slice(start, start + BATCH_LIMIT)) write(batch);
-    await batch.commit();
+    const part = writes.slice(written, written + BATCH_LIMIT);
+    for (const write of part) write.apply(batch);
+    try {
+      await batch.commit();
+    } catch (error) {
+      let count = written;
+      let next: Write | undefined = writes[written];
+      try {
+        const now = await readCatalogue(context);
+        const landed = writes.map((write) => write.landed(now));
+        count = landed.filter(Boolean).length;
+        next = writes[landed.indexOf(false)];
+      } catch {
+        // Unreadable now: the batches known to be written are what is told.
+      }
+      throw new CommandError(
+        `${stopped('Failed', count, next)}\n  The database said: ${reasonOf(error)}`,
+      );
+    }
+    written += part.length;
+    await io.progress?.(written, writes.length);
   }
 }
+
+/** The SDK's message names the call and its status, never a field's value. */
+export const reasonOf = (error: unknown) =>
+  error instanceof Error ? error.message : String(error);
 
 /**
  * Names the project before a write; a project that is not a `demo-` one is
@@ -73,7 +138,7 @@ function cellsOf(entry: CatalogueEntry): string[] {
 }
 
 export async function list(context: Context): Promise<void> {
-  const catalogue = await readCatalogue(context.db);
+  const catalogue = await readCatalogue(context);
   const { io } = context;
   io.out(
     `${describeTarget(context.target)}: ${plural(catalogue.servers.length, 'server')} shown by the app` +
@@ -87,64 +152,158 @@ export async function list(context: Context): Promise<void> {
   io.out(formatTable(rows));
 }
 
+/** One field that an import changes, with its value before and after ("pass" never shown). */
+interface FieldChange {
+  field: keyof ServerFields;
+  before: string;
+  after: string;
+}
+
 type Change =
-  | { kind: 'add'; row: ImportRow }
-  | { kind: 'update'; row: ImportRow; fields: (keyof ServerFields)[]; note?: string }
+  | { kind: 'add'; row: ImportRow; rep: number }
+  | { kind: 'update'; row: ImportRow; fields: FieldChange[]; note?: string }
   | { kind: 'same'; row: ImportRow; note?: string };
 
-function planImport(rows: ImportRow[], catalogue: Catalogue): Change[] {
+/** A value in an old → new line: texts quoted and escaped, so that nothing drives the terminal. */
+const quoted = (text: string) => JSON.stringify(text).replace(/[\u007f-\u009f]/g, '?');
+const shownBefore = (value: StoredValue | undefined) =>
+  value !== undefined && 'stringValue' in value && typeof value.stringValue === 'string'
+    ? quoted(value.stringValue)
+    : showValue(value);
+
+interface ImportOptions {
+  dryRun?: boolean;
+  setRep?: boolean;
+  keepPasswords?: boolean;
+}
+
+function planImport(rows: ImportRow[], catalogue: Catalogue, options: ImportOptions): Change[] {
   return rows.map((row): Change => {
     const stored = catalogue.byId.get(row.id)?.fields;
-    if (!stored) return { kind: 'add', row };
-    const fields: (keyof ServerFields)[] = [];
+    if (!stored) return { kind: 'add', row, rep: row.rep ?? 0 };
+    const fields: FieldChange[] = [];
     for (const field of TEXT_FIELDS) {
-      if (storedText(stored[field]) !== row[field]) fields.push(field);
+      if (storedText(stored[field]) === row[field]) continue;
+      fields.push(
+        field === 'pass'
+          ? { field, before: '', after: 'changed' }
+          : { field, before: shownBefore(stored[field]), after: quoted(row[field]) },
+      );
     }
-    if (storedBoolean(stored.pro) !== row.pro) fields.push('pro');
+    if (storedBoolean(stored.pro) !== row.pro) {
+      fields.push({ field: 'pro', before: showValue(stored.pro), after: String(row.pro) });
+    }
     let note: string | undefined;
-    if (row.rep !== undefined) {
-      if (storedInteger(stored.rep) !== row.rep) fields.push('rep');
-    } else if (storedInteger(stored.rep) === null) {
+    const live = storedInteger(stored.rep);
+    if (options.setRep && row.rep !== undefined) {
+      if (live !== row.rep) {
+        fields.push({ field: 'rep', before: showValue(stored.rep), after: String(row.rep) });
+      }
+    } else if (live === null) {
       note = '"rep" is kept, and the app skips the server until it is an integer (see fix-types)';
     }
     return fields.length > 0 ? { kind: 'update', row, fields, note } : { kind: 'same', row, note };
   });
 }
 
+const where = (row: ImportRow) => `${row.id} (line ${row.line})`;
+
 function describeChange(change: Change): string {
-  const where = `${change.row.id} (line ${change.row.line})`;
   const note = 'note' in change && change.note ? `; ${change.note}` : '';
   switch (change.kind) {
     case 'add':
-      return `  add     ${where}${change.row.rep === undefined ? ', "rep" 0' : ''}`;
-    case 'update':
-      return `  update  ${where}: ${change.fields.join(', ')}${note}`;
+      return `  add     ${where(change.row)}${change.row.rep === undefined ? ', "rep" 0' : ''}`;
+    case 'update': {
+      const fields = change.fields.map(({ field, before, after }) =>
+        field === 'pass' ? 'pass changed' : `${field} ${before} → ${after}`,
+      );
+      return `  update  ${where(change.row)}: ${fields.join(', ')}${note}`;
+    }
     default:
-      return `  same    ${where}${note}`;
+      return `  same    ${where(change.row)}${note}`;
   }
+}
+
+function readFormat(file: string): FileFormat {
+  const format = formatOf(file);
+  if (format) return format;
+  const extension = path.extname(file) || 'no extension';
+  throw new CommandError(
+    `${file}: the tool reads and writes .json (seed form) and .csv files, not ${extension}`,
+  );
+}
+
+/**
+ * A row without a password takes the stored one of its server when the
+ * operator asked for that (--keep-passwords); otherwise it is refused. A file
+ * without a single password gets one message, not one per row.
+ */
+function fillPasswords(
+  file: string,
+  rows: ImportRow[],
+  catalogue: Catalogue,
+  options: ImportOptions,
+): RowProblem[] {
+  const without = rows.filter((row) => row.pass === '');
+  if (without.length === 0) return [];
+  if (without.length === rows.length && !options.keepPasswords) {
+    throw new CommandError(
+      `${file} has no passwords (an export leaves them out unless it is made with --with-secrets); ` +
+        'nothing was imported. Export with --with-secrets, give each row its "pass", ' +
+        'or add --keep-passwords to keep the stored password of every server that exists.',
+    );
+  }
+  const problems: RowProblem[] = [];
+  for (const row of without) {
+    const stored = options.keepPasswords
+      ? storedText(catalogue.byId.get(row.id)?.fields.pass)
+      : null;
+    if (stored) {
+      row.pass = stored;
+      continue;
+    }
+    problems.push({
+      line: row.line,
+      id: row.id,
+      problems: [
+        options.keepPasswords
+          ? 'no "pass", and no stored password to keep: a new server needs one'
+          : 'no "pass" (--keep-passwords keeps the stored one of a server that exists)',
+      ],
+    });
+  }
+  return problems;
+}
+
+function refuse(io: Io, file: string, problems: RowProblem[]): never {
+  io.err(`${file}: ${plural(problems.length, 'bad row')}; nothing was imported.`);
+  for (const { line, id, problems: reasons } of problems) {
+    io.err(`  line ${line}${id ? ` (${id})` : ''}: ${reasons.join('; ')}`);
+  }
+  throw new CommandError(`${file} was refused`);
 }
 
 export async function importFile(
   context: Context,
   file: string,
-  options: { dryRun?: boolean },
+  options: ImportOptions,
 ): Promise<void> {
   const { io, db } = context;
+  const format = readFormat(file);
   const absolute = path.resolve(io.cwd, file);
   let text: string;
   try {
     text = fs.readFileSync(absolute, 'utf8');
   } catch (error) {
-    throw new CommandError(`${file} cannot be read (${(error as NodeJS.ErrnoException).code})`);
+    throw new CommandError(`${absolute} cannot be read (${(error as NodeJS.ErrnoException).code})`);
   }
-  const { rows, problems } = readImportFile(text, formatOf(file, text));
-  if (problems.length > 0) {
-    io.err(`${file}: ${plural(problems.length, 'bad row')}; nothing was imported.`);
-    for (const { line, id, problems: reasons } of problems) {
-      io.err(`  line ${line}${id ? ` (${id})` : ''}: ${reasons.join('; ')}`);
-    }
-    throw new CommandError(`${file} was refused`);
-  }
+  const { rows, problems, fileProblem } = readImportFile(text, format);
+  if (fileProblem) throw new CommandError(`${absolute}: ${fileProblem}; nothing was imported.`);
+  if (problems.length > 0) refuse(io, file, problems);
+
+  const catalogue = await readCatalogue(context);
+  const passwordProblems = fillPasswords(file, rows, catalogue, options);
+  if (passwordProblems.length > 0) refuse(io, file, passwordProblems);
   // Whatever is written is a server the app shows.
   for (const row of rows) {
     if (!readServerDocument(storedServerFields({ ...row, rep: row.rep ?? 0 })).ok) {
@@ -152,12 +311,28 @@ export async function importFile(
     }
   }
 
-  const catalogue = await readCatalogue(db);
-  const changes = planImport(rows, catalogue);
+  const changes = planImport(rows, catalogue, options);
   const count = (kind: Change['kind']) => changes.filter((change) => change.kind === kind).length;
   const summary = `${count('add')} to add, ${count('update')} to update, ${count('same')} unchanged`;
-  io.out(`${file}: ${plural(rows.length, 'server')}; ${summary}`);
-  for (const change of changes) io.out(describeChange(change));
+  io.out(`${absolute}: ${plural(rows.length, 'server')}; ${summary}`);
+  for (const change of changes) {
+    if (change.kind !== 'same' || context.verbose || change.note) io.out(describeChange(change));
+  }
+  if (count('same') > 0 && !context.verbose) {
+    io.out(`  same    ${plural(count('same'), 'server')} (--verbose lists them)`);
+  }
+  if (!options.setRep) {
+    const differing = changes.filter((change) => {
+      const live = storedInteger(catalogue.byId.get(change.row.id)?.fields.rep);
+      return change.kind !== 'add' && change.row.rep !== undefined && live !== change.row.rep;
+    }).length;
+    if (differing > 0) {
+      io.out(
+        `  "rep" of ${plural(differing, 'existing server')} differs in the file and is kept ` +
+          "as counted live; --set-rep writes the file's values",
+      );
+    }
+  }
   const writes = changes.filter((change) => change.kind !== 'same');
   if (options.dryRun) {
     io.out('Dry run: nothing was written.');
@@ -168,22 +343,27 @@ export async function importFile(
 
   const collection = db.collection(SERVERS);
   await commitInBatches(
-    db,
-    writes.map((change) => (batch: WriteBatch) => {
-      const { row } = change;
-      const ref = collection.doc(row.id);
-      // "rep" is always written as an integer (a BigInt for the SDK).
-      if (change.kind === 'add') {
-        const { iso, server, name, user, pass, pro } = row;
-        batch.create(ref, { iso, server, name, user, pass, pro, rep: BigInt(row.rep ?? 0) });
-      } else if (change.kind === 'update') {
-        const data: Record<string, string | boolean | bigint> = {};
-        for (const field of change.fields) {
-          data[field] = field === 'rep' ? BigInt(row.rep ?? 0) : row[field];
+    context,
+    writes.map((change) => ({
+      label: `line ${change.row.line} (${change.row.id})`,
+      landed: (now) => planImport([change.row], now, options)[0].kind === 'same',
+      apply(batch: WriteBatch) {
+        const { row } = change;
+        const ref = collection.doc(row.id);
+        // "rep" is always written as an integer (a BigInt for the SDK).
+        if (change.kind === 'add') {
+          const { iso, server, name, user, pass, pro } = row;
+          batch.create(ref, { iso, server, name, user, pass, pro, rep: BigInt(change.rep) });
+        } else if (change.kind === 'update') {
+          const data: Record<string, string | boolean | bigint> = {};
+          for (const { field } of change.fields) {
+            data[field] = field === 'rep' ? BigInt(row.rep ?? 0) : row[field];
+          }
+          batch.update(ref, data);
         }
-        batch.update(ref, data);
-      }
-    }),
+      },
+    })),
+    'Run the same import again to go on: the rows already written are unchanged now and skipped.',
   );
   io.out(`Imported: ${count('add')} added, ${count('update')} updated.`);
 }
@@ -204,15 +384,22 @@ function writeWhole(target: string, text: string, mode: number): void {
   }
 }
 
+/** The names an export takes when none is given; .gitignore lists them. */
+export const DEFAULT_EXPORT = 'catalogue-export.json';
+export const DEFAULT_SECRETS_EXPORT = 'catalogue-secrets.json';
+
+const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
 export async function exportFile(
   context: Context,
-  file: string,
+  file: string | undefined,
   options: { withSecrets?: boolean },
 ): Promise<void> {
   const { io } = context;
-  const catalogue = await readCatalogue(context.db);
+  const name = file ?? (options.withSecrets ? DEFAULT_SECRETS_EXPORT : DEFAULT_EXPORT);
+  const format = readFormat(name);
+  const catalogue = await readCatalogue(context);
   const servers = catalogue.servers.map(({ id, reading }) => ({ id, ...reading.server }));
-  const format = formatOf(file);
   let text: string;
   if (format === 'json') {
     const documents = Object.fromEntries(
@@ -225,23 +412,33 @@ export async function exportFile(
   } else {
     text = formatCsv([
       [...CSV_COLUMNS],
-      ...servers.map((s) => [
-        s.id,
-        s.iso,
-        s.name,
-        s.server,
-        s.user,
-        options.withSecrets ? s.pass : '',
-        String(s.pro),
-        String(s.rep),
-      ]),
+      ...servers.map((s) =>
+        [
+          s.id,
+          s.iso,
+          s.name,
+          s.server,
+          s.user,
+          options.withSecrets ? s.pass : '',
+          String(s.pro),
+          String(s.rep),
+        ].map(neutraliseFormula),
+      ),
     ]);
   }
-  writeWhole(path.resolve(io.cwd, file), text, options.withSecrets ? 0o600 : 0o644);
+  const absolute = path.resolve(io.cwd, name);
+  writeWhole(absolute, text, options.withSecrets ? 0o600 : 0o644);
   io.out(
-    `Exported ${plural(servers.length, 'server')} to ${file}` +
-      (options.withSecrets ? ', with their passwords' : ', without passwords'),
+    `Exported ${plural(servers.length, 'server')} to ${absolute}` +
+      (options.withSecrets
+        ? ', with their passwords (readable by you only)'
+        : ', without passwords'),
   );
+  if (options.withSecrets && !path.relative(PROJECT_ROOT, absolute).startsWith('..')) {
+    io.err(
+      '  This file holds passwords and is inside the project folder: keep it outside the repository.',
+    );
+  }
   for (const entry of catalogue.skipped) {
     io.err(`  left out ${entry.id}: the app skips it (${entry.reading.reason})`);
   }
@@ -253,7 +450,7 @@ export async function remove(
   options: { dryRun?: boolean },
 ): Promise<void> {
   const { io, db } = context;
-  const catalogue = await readCatalogue(db);
+  const catalogue = await readCatalogue(context);
   const unknown = ids.filter((id) => !catalogue.byId.has(id));
   if (unknown.length > 0) {
     throw new CommandError(`No document ${unknown.join(', ')} in ${SERVERS}; nothing was removed`);
@@ -269,15 +466,20 @@ export async function remove(
   await mayWrite(context, `${plural(unique.length, 'server')} to remove`);
   const collection = db.collection(SERVERS);
   await commitInBatches(
-    db,
-    unique.map((id) => (batch: WriteBatch) => batch.delete(collection.doc(id))),
+    context,
+    unique.map((id) => ({
+      label: id,
+      apply: (batch) => batch.delete(collection.doc(id)),
+      landed: (now) => !now.byId.has(id),
+    })),
+    'Run the same command again with the ids not yet removed.',
   );
   io.out(`Removed ${plural(unique.length, 'server')}.`);
 }
 
 export async function fixTypes(context: Context, options: { dryRun?: boolean }): Promise<void> {
   const { io, db } = context;
-  const catalogue = await readCatalogue(db);
+  const catalogue = await readCatalogue(context);
   const fixes: { entry: CatalogueEntry; rep: number }[] = [];
   for (const entry of catalogue.skipped) {
     const rep = entry.fields.rep;
@@ -301,12 +503,17 @@ export async function fixTypes(context: Context, options: { dryRun?: boolean }):
   await mayWrite(context, `${plural(fixes.length, 'server')} to fix`);
   const collection = db.collection(SERVERS);
   await commitInBatches(
-    db,
-    fixes.map(({ entry, rep }) => (batch: WriteBatch) => {
-      // Only as read: a document changed since is left for the next run.
-      const precondition = entry.updateTime ? { lastUpdateTime: entry.updateTime } : {};
-      batch.update(collection.doc(entry.id), { rep: BigInt(rep) }, precondition);
-    }),
+    context,
+    fixes.map(({ entry, rep }) => ({
+      label: entry.id,
+      landed: (now) => storedInteger(now.byId.get(entry.id)?.fields.rep) !== null,
+      apply(batch: WriteBatch) {
+        // Only as read: a document changed since is left for the next run.
+        const precondition = entry.updateTime ? { lastUpdateTime: entry.updateTime } : {};
+        batch.update(collection.doc(entry.id), { rep: BigInt(rep) }, precondition);
+      },
+    })),
+    'Run fix-types again to go on: the documents already fixed are left as they are.',
   );
   io.out(`Fixed ${plural(fixes.length, 'server')}.`);
 }

@@ -9,9 +9,9 @@ export interface CsvRecord {
 export class CsvError extends Error {
   constructor(
     readonly line: number,
-    message: string,
+    readonly reason: string,
   ) {
-    super(`line ${line}: ${message}`);
+    super(`line ${line}: ${reason}`);
   }
 }
 
@@ -83,4 +83,22 @@ function quote(cell: string): string {
 
 export function formatCsv(rows: readonly (readonly string[])[]): string {
   return rows.map((row) => row.map(quote).join(',')).join('\r\n') + '\r\n';
+}
+
+// A spreadsheet runs a cell that begins with one of these as a formula.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+
+/**
+ * A cell as a CSV export writes it: one that a spreadsheet would run as a
+ * formula gets the usual leading apostrophe, so that it opens as text. So
+ * does one that already begins with apostrophes before such a character,
+ * which keeps `restoreFormula` its exact inverse.
+ */
+export function neutraliseFormula(cell: string): string {
+  return FORMULA_START.test(cell) ? `'${cell}` : cell;
+}
+
+/** A cell as it was before `neutraliseFormula`. */
+export function restoreFormula(cell: string): string {
+  return cell.startsWith("'") && FORMULA_START.test(cell) ? cell.slice(1) : cell;
 }

@@ -1,6 +1,25 @@
 import * as readline from 'node:readline';
 import { run, type Io } from './cli';
 
+// Ctrl-C while the tool writes lets the batch in flight land, then reports
+// what was written; a second Ctrl-C, or one while nothing is written, quits.
+// The terminal signals npm, tsx and the tool at once, and tsx passes its own
+// on: a second signal within a moment is that same Ctrl-C.
+const SAME_PRESS_MS = 1_000;
+const interrupt = new AbortController();
+let writing = false;
+let interruptedAt = 0;
+process.on('SIGINT', () => {
+  if (interrupt.signal.aborted) {
+    if (Date.now() - interruptedAt > SAME_PRESS_MS) process.exit(130);
+    return;
+  }
+  if (!writing) process.exit(130);
+  interruptedAt = Date.now();
+  interrupt.abort();
+  process.stderr.write('\nStopping after the write in progress (Ctrl-C again quits at once)…\n');
+});
+
 const io: Io = {
   out: (text) => process.stdout.write(`${text}\n`),
   err: (text) => process.stderr.write(`${text}\n`),
@@ -19,15 +38,28 @@ const io: Io = {
       });
     });
   },
-  cwd: process.cwd(),
+  // npm runs scripts in the project's folder and names the operator's own in INIT_CWD.
+  cwd: process.env.INIT_CWD ?? process.cwd(),
+  signal: interrupt.signal,
+  progress(written, total) {
+    writing = written < total;
+    if (process.stderr.isTTY && written > 0) {
+      process.stderr.write(`\r  written ${written} of ${total}${written === total ? '\n' : ''}`);
+    }
+  },
 };
 
-run(process.argv.slice(2), io, process.env).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = 1;
-  },
-);
+run(process.argv.slice(2), io, process.env)
+  .then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exitCode = 1;
+    },
+  )
+  .finally(() => {
+    // A connection the database client still holds (after a read given up on) ends with the tool.
+    setTimeout(() => process.exit(), 500).unref();
+  });

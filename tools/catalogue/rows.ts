@@ -1,6 +1,8 @@
-import { CsvError, parseCsv } from './csv';
+import { evaluate, parse as parseJson, type AnyNode } from '@humanwhocodes/momoa';
+import { documentIdProblem, isWellFormedText } from '../../src/cloud/serverRules';
+import { CsvError, parseCsv, restoreFormula } from './csv';
 
-/** One server as an import file gives it; `rep` is left out to keep the stored counter. */
+/** One server as an import file gives it. */
 export interface ImportRow {
   line: number;
   id: string;
@@ -8,8 +10,10 @@ export interface ImportRow {
   name: string;
   server: string;
   user: string;
+  /** Empty when the row gives no password (an export without secrets leaves them out). */
   pass: string;
   pro: boolean;
+  /** Left out to keep the stored counter of a server that exists. */
   rep?: number;
 }
 
@@ -22,25 +26,20 @@ export interface RowProblem {
 export interface ImportFile {
   rows: ImportRow[];
   problems: RowProblem[];
+  /** What is wrong with the file as a whole (not JSON, not the expected shape); no rows then. */
+  fileProblem?: string;
 }
 
 export type FileFormat = 'json' | 'csv';
 
 export const CSV_COLUMNS = ['id', 'iso', 'name', 'server', 'user', 'pass', 'pro', 'rep'] as const;
-const REQUIRED = ['iso', 'name', 'server', 'user', 'pass', 'pro'] as const;
+const REQUIRED = ['iso', 'name', 'server', 'user', 'pro'] as const;
+const TEXTS = ['iso', 'name', 'server', 'user', 'pass'] as const;
 
-export function formatOf(file: string, text?: string): FileFormat {
+/** The format a file name asks for by its extension; undefined for any other. */
+export function formatOf(file: string): FileFormat | undefined {
   if (/\.json$/i.test(file)) return 'json';
   if (/\.csv$/i.test(file)) return 'csv';
-  return text?.trimStart().startsWith('{') ? 'json' : 'csv';
-}
-
-/** A document id Firestore accepts. */
-export function idProblem(id: string): string | undefined {
-  if (id === '') return 'the id is empty';
-  if (id.includes('/')) return 'the id contains "/"';
-  if (id === '.' || id === '..' || /^__.*__$/.test(id)) return 'the id is reserved';
-  if (new TextEncoder().encode(id).length > 1500) return 'the id is longer than 1500 bytes';
   return undefined;
 }
 
@@ -52,13 +51,30 @@ export function isHostName(host: string): boolean {
     .every((label) => /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/.test(label));
 }
 
+// Firestore's limits: a document (its name, field names and values) of at most
+// 1 MiB, a text value of at most 1 MiB less 89 bytes.
+const MAX_DOCUMENT_BYTES = 1_048_576;
+const MAX_TEXT_BYTES = 1_048_487;
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** A server document's size as Firestore counts it (names and texts plus one, 8 per number). */
+function documentBytes(id: string, fields: Record<string, unknown>): number {
+  const name = ['ServersIP', id].reduce((sum, segment) => sum + utf8Length(segment) + 1, 16);
+  let size = name + 32;
+  for (const [field, value] of Object.entries(fields)) {
+    size += utf8Length(field) + 1;
+    size += typeof value === 'string' ? utf8Length(value) + 1 : typeof value === 'number' ? 8 : 1;
+  }
+  return size;
+}
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // Problems name fields, never values: a row holds an EAP password.
 function check(id: string, document: unknown): string[] {
   const problems: string[] = [];
-  const idIssue = idProblem(id);
+  const idIssue = documentIdProblem(id);
   if (idIssue) problems.push(idIssue);
   if (!isObject(document)) return [...problems, 'the document must be an object of fields'];
   const fields = document;
@@ -79,17 +95,26 @@ function check(id: string, document: unknown): string[] {
   if (server !== undefined && (typeof server !== 'string' || !isHostName(server))) {
     problems.push('"server" must be a host name or an IPv4 address');
   }
-  for (const [field, value] of [
-    ['user', user],
-    ['pass', pass],
-  ] as const) {
-    if (value !== undefined && (typeof value !== 'string' || value === '')) {
-      problems.push(`"${field}" must be a text that is not empty`);
-    }
+  if (user !== undefined && (typeof user !== 'string' || user === '')) {
+    problems.push('"user" must be a text that is not empty');
   }
+  if (pass !== undefined && typeof pass !== 'string') problems.push('"pass" must be a text');
   if (pro !== undefined && typeof pro !== 'boolean') problems.push('"pro" must be true or false');
   if (rep !== undefined && (typeof rep !== 'number' || !Number.isSafeInteger(rep) || rep < 0)) {
     problems.push('"rep" must be a whole number, 0 or more');
+  }
+  // What Firestore itself refuses, found before anything is written.
+  for (const field of TEXTS) {
+    const value = fields[field];
+    if (typeof value !== 'string') continue;
+    if (!isWellFormedText(value)) {
+      problems.push(`"${field}" holds a lone surrogate (\\ud800–\\udfff), which Firestore refuses`);
+    } else if (utf8Length(value) > MAX_TEXT_BYTES) {
+      problems.push(`"${field}" is longer than Firestore's ${MAX_TEXT_BYTES} bytes`);
+    }
+  }
+  if (problems.length === 0 && documentBytes(id, fields) > MAX_DOCUMENT_BYTES) {
+    problems.push("the document is larger than Firestore's 1 MiB");
   }
   return problems;
 }
@@ -105,57 +130,58 @@ function collect(entries: { line: number; id: string; fields: unknown }[]) {
     if (problems.length > 0) {
       file.problems.push({ line, id: id || undefined, problems });
     } else {
-      file.rows.push({ line, id, ...(fields as Omit<ImportRow, 'line' | 'id'>) });
+      const row = fields as Omit<ImportRow, 'line' | 'id'>;
+      file.rows.push({ line, id, ...row, pass: row.pass ?? '' });
     }
   }
   return file;
 }
 
-function lineAt(text: string, position: number): number {
-  return text.slice(0, position).split('\n').length;
-}
+const SHAPE = 'the file must be one object {"ServersIP": {id: fields, ...}}';
 
-/**
- * The line of each key of the objects one level inside the top object, in
- * order (duplicates included, which JSON.parse would silently merge).
- */
-function secondLevelKeys(text: string): { key: string; line: number }[] {
-  const keys: { key: string; line: number }[] = [];
-  let depth = 0;
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i];
-    if (char === '{' || char === '[') depth++;
-    else if (char === '}' || char === ']') depth--;
-    else if (char === '"') {
-      const start = i;
-      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++;
-      if (depth === 2 && /^\s*:/.test(text.slice(i + 1, i + 64))) {
-        keys.push({
-          key: JSON.parse(text.slice(start, i + 1)) as string,
-          line: lineAt(text, start),
-        });
-      }
-    }
-  }
-  return keys;
+/** Where a JSON text stops being JSON, without quoting the text (it may hold a password). */
+function jsonErrorOf(error: unknown): string {
+  const place = error as { line?: unknown; column?: unknown; message?: unknown };
+  const where =
+    typeof place.line === 'number' && typeof place.column === 'number'
+      ? ` at line ${place.line}, column ${place.column}`
+      : '';
+  const token = /Unexpected token (\w+)/.exec(
+    typeof place.message === 'string' ? place.message : '',
+  );
+  const what = token
+    ? `unexpected ${token[1]}`
+    : /end of input/.test(String(place.message))
+      ? 'the text ends too early'
+      : 'unexpected character';
+  return `the file is not valid JSON: ${what}${where}`;
 }
 
 function readJson(text: string): ImportFile {
-  let value: unknown;
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  if (body.trim() === '') return { rows: [], problems: [], fileProblem: 'the file is empty' };
+  let document;
   try {
-    value = JSON.parse(text);
+    document = parseJson(body, { mode: 'json', ranges: false, tokens: false });
   } catch (error) {
-    const position = /position (\d+)/.exec(error instanceof Error ? error.message : '');
-    const line = position ? lineAt(text, Number(position[1])) : 1;
-    return { rows: [], problems: [{ line, problems: ['the file is not valid JSON here'] }] };
+    return { rows: [], problems: [], fileProblem: jsonErrorOf(error) };
   }
-  if (!isObject(value) || !isObject(value.ServersIP) || Object.keys(value).length !== 1) {
-    const problem = 'the file must be one object {"ServersIP": {id: fields, ...}}';
-    return { rows: [], problems: [{ line: 1, problems: [problem] }] };
+  const top: AnyNode = document.body;
+  if (top.type !== 'Object' || top.members.length !== 1) {
+    return { rows: [], problems: [], fileProblem: SHAPE };
   }
-  const servers = value.ServersIP;
+  const [collection] = top.members;
+  if (collection.name.type !== 'String' || collection.name.value !== 'ServersIP') {
+    return { rows: [], problems: [], fileProblem: SHAPE };
+  }
+  if (collection.value.type !== 'Object') return { rows: [], problems: [], fileProblem: SHAPE };
+  // Every member as written, duplicates included, each on its own line.
   return collect(
-    secondLevelKeys(text).map(({ key, line }) => ({ line, id: key, fields: servers[key] })),
+    collection.value.members.map((member) => ({
+      line: member.loc.start.line,
+      id: member.name.type === 'String' ? member.name.value : member.name.name,
+      fields: evaluate(member.value),
+    })),
   );
 }
 
@@ -165,7 +191,7 @@ function readCsv(text: string): ImportFile {
     records = parseCsv(text);
   } catch (error) {
     if (error instanceof CsvError) {
-      return { rows: [], problems: [{ line: error.line, problems: [error.message] }] };
+      return { rows: [], problems: [{ line: error.line, problems: [error.reason] }] };
     }
     throw error;
   }
@@ -183,18 +209,22 @@ function readCsv(text: string): ImportFile {
     return { rows: [], problems: [{ line: header?.line ?? 1, problems }] };
   }
   const shortOrLong: RowProblem[] = [];
-  const entries = body.flatMap(({ line, cells }) => {
+  const entries = body.flatMap(({ line, cells: written }) => {
+    // A cell that a spreadsheet would run as a formula was written with a leading apostrophe.
+    const cells = written.map(restoreFormula);
     if (cells.length !== columns.length) {
       const problem = `${cells.length} cells where the header has ${columns.length}`;
       shortOrLong.push({ line, id: cells[0] || undefined, problems: [problem] });
       return [];
     }
-    const cell = (column: string) => cells[columns.indexOf(column)];
+    const cell = (column: string) =>
+      columns.includes(column) ? cells[columns.indexOf(column)] : '';
     const fields: Record<string, unknown> = {};
-    for (const column of ['iso', 'name', 'server', 'user', 'pass']) fields[column] = cell(column);
+    for (const column of ['iso', 'name', 'server', 'user']) fields[column] = cell(column);
+    if (cell('pass') !== '') fields.pass = cell('pass');
     const pro = cell('pro').trim().toLowerCase();
     fields.pro = pro === 'true' ? true : pro === 'false' ? false : cell('pro');
-    const rep = columns.includes('rep') ? cell('rep').trim() : '';
+    const rep = cell('rep').trim();
     if (rep !== '') fields.rep = /^\d+$/.test(rep) ? Number(rep) : rep;
     return [{ line, id: cell('id'), fields }];
   });
@@ -204,7 +234,7 @@ function readCsv(text: string): ImportFile {
   return file;
 }
 
-/** Every row of an import file, or every problem of it by line. */
+/** Every row of an import file, or every problem of it by line, or what is wrong with it whole. */
 export function readImportFile(text: string, format: FileFormat): ImportFile {
   return format === 'json' ? readJson(text) : readCsv(text);
 }

@@ -7,6 +7,8 @@ import {
   type StoredFields,
   type StoredValue,
 } from '../../src/cloud/serverDocument';
+import { CommandError } from './errors';
+import { describeTarget, type Target } from './target';
 
 export const SERVERS = 'ServersIP';
 
@@ -61,9 +63,30 @@ export interface Catalogue {
   byId: Map<string, CatalogueEntry>;
 }
 
+/** How long the first answer of the database may take before the tool gives up. */
+export const READ_TIMEOUT_MS = 15_000;
+
 /** The whole collection, read with the same query as the app (no condition, no order). */
-export async function readCatalogue(db: Firestore): Promise<Catalogue> {
-  const snapshot = await db.collection(SERVERS).get();
+export async function readCatalogue(
+  { db, target }: { db: Firestore; target: Target },
+  timeoutMs = READ_TIMEOUT_MS,
+): Promise<Catalogue> {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new CommandError(
+            `No answer from ${describeTarget(target)} within ${timeoutMs / 1000} s; nothing was changed.`,
+          ),
+        ),
+      timeoutMs,
+    );
+  });
+  const read = db.collection(SERVERS).get();
+  // A read given up on may still end later, as a failure once the client is closed.
+  read.catch(() => undefined);
+  const snapshot = await Promise.race([read, timedOut]).finally(() => clearTimeout(timer));
   const entries = snapshot.docs.map(entryOf);
   const servers: Catalogue['servers'] = [];
   const skipped: Catalogue['skipped'] = [];

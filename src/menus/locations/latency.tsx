@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { VpnInfo } from '../../class';
+import { probeHostOf } from '../../cloud/serverRules';
 import { debugLog } from '../../log';
 import { useHome } from '../../main/parentKey';
 import { socketFacility } from '../../platform/socket';
@@ -13,11 +14,6 @@ export const PROBE_TIMEOUT_MS = 10_000;
 
 /** The probe's stopwatch (milliseconds, monotonic). */
 export const probeClock = { now: (): number => performance.now() };
-
-/** The host a server is probed at: its name up to the first ".nip" (a wildcard-DNS name ends in its address). */
-export function probeHostOf(server: string): string {
-  return server.split('.nip')[0];
-}
 
 /**
  * How long opening a TCP connection to `host` takes, name resolution

@@ -11,11 +11,4 @@ export function tunnelStateOf(reported: number): TunnelState | undefined {
     : undefined;
 }
 
-/**
- * The web and development facility fails to connect to a server whose host
- * name has a label "unreachable": "unreachable.example.test", or a seed
- * server of the local stack such as "127.0.0.99.nip.unreachable.kelmora.test".
- */
-export function isUnreachableHost(server: string): boolean {
-  return server.toLowerCase().split('.').includes('unreachable');
-}
+export { isUnreachableHost } from '../../cloud/serverRules';
