@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -35,6 +36,28 @@ function accepts(port: number): Promise<boolean> {
     });
     socket.once('error', () => resolve(false));
   });
+}
+
+/** The local addresses listening on `port` (Linux: /proc/net/tcp and tcp6), as hex. */
+function listenAddresses(port: number): string[] {
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  return ['/proc/net/tcp', '/proc/net/tcp6'].flatMap((table) =>
+    fs
+      .readFileSync(table, 'utf8')
+      .split('\n')
+      .slice(1)
+      .map((line) => line.trim().split(/\s+/))
+      // Columns: sl, local address:port, remote, state (0A: listening).
+      .filter((columns) => columns[3] === '0A' && columns[1]?.endsWith(`:${hexPort}`))
+      .map((columns) => columns[1].split(':')[0]),
+  );
+}
+
+/** 127.0.0.0/8 (stored little-endian: the last byte is the first octet) or ::1. */
+function isLoopbackHex(address: string): boolean {
+  return address.length === 8
+    ? address.endsWith('7F')
+    : address === '00000000000000000000000001000000';
 }
 
 function groupAlive(pgid: number): boolean {
@@ -139,6 +162,16 @@ describe('npm start', () => {
       for (let run = 0; run < 2; run++) {
         const started = await npmStart();
         try {
+          // The dev server and every part of the stack listen on loopback only.
+          const appPort = Number(new URL(started.appUrl).port);
+          for (const port of [appPort, ...started.stackPorts]) {
+            const addresses = listenAddresses(port);
+            expect({ port, listening: addresses.length > 0 }).toEqual({ port, listening: true });
+            expect({ port, loopback: addresses.every(isLoopbackHex) }).toEqual({
+              port,
+              loopback: true,
+            });
+          }
           seen.push({
             authPort: started.authPort,
             origins: await authRequestsOf(browser, started),
