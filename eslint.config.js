@@ -1,6 +1,36 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testFixtures.ts'];
+
+const layerZones = [
+  ...['./src/platform', './src/cloud', './src/components'].map((target) => ({
+    target,
+    from: ['./src/menus', './src/main'],
+    message: `${target.slice('./src/'.length)}/ takes nothing from the screens or the home state.`,
+  })),
+  {
+    target: './src/*.{ts,tsx}',
+    from: ['./src/menus', './src/main'],
+    message: 'Modules at the root of src/ take nothing from the screens or the home state.',
+  },
+];
+
+/** The screens that have a folder of their own under src/menus/. */
+const screenFolders = fs
+  .readdirSync(path.join(__dirname, 'src', 'menus'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const screenZones = screenFolders.map((screen) => ({
+  target: `./src/menus/${screen}`,
+  from: screenFolders.filter((other) => other !== screen).map((other) => `./src/menus/${other}`),
+  message:
+    "A screen's folder takes nothing from another screen's: what both show goes to src/components/.",
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -10,17 +40,37 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
+    files: ['eslint.config.js', 'scripts/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    // Promises are awaited, returned, or handed to `void` on purpose; none is dropped by accident.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // Dependencies point one way: screens and state, then domain modules, then cloud/ and platform/.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // The app's own code: each screen's folder stands alone (what two screens show lives in
+    // src/components/), and no test double (a facility's testing.ts) is ever part of it.
+    // A test may mount two tabs together to follow a flow from one to the other.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'modules/**/*.ts'],
+    ignores: testCode,
     rules: {
-      'import/no-restricted-paths': [
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
+      'no-restricted-imports': [
         'error',
         {
-          zones: ['./src/platform', './src/cloud'].map((target) => ({
-            target,
-            from: ['./src/menus', './src/main'],
-            message: 'cloud/ and platform/ take nothing from the screens or the home state.',
-          })),
+          patterns: [
+            {
+              group: ['**/testing', './testing'],
+              message: "testing.ts holds a test double: the app's own code never imports it.",
+            },
+          ],
         },
       ],
     },
@@ -55,6 +105,8 @@ module.exports = defineConfig([
       'e2e/.artifacts/*',
       '.scratch/*',
       '.tmp/*',
+      // Expo's web globals would take these for code (`*.web.*`).
+      'tsconfig.*.json',
     ],
   },
 ]);

@@ -12,6 +12,9 @@ const appProject = {
     '\\.mjs$': 'babel-jest',
   },
   transformIgnorePatterns: [
+    // React Native's renderer ships built (plain CommonJS, 0.7 MB): Babel would only slow its
+    // first load, which a native-driver animation triggers in the middle of a test.
+    '/node_modules/react-native/Libraries/Renderer/implementations/',
     `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|react-navigation|@react-navigation|${firebaseModules.join('|')}))`,
   ],
 };

@@ -4,6 +4,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Metro's transform cache is this checkout's own (not the system temp folder's, shared by every
+// checkout on the machine): a transform can carry the values of the build it was made for.
+config.cacheStores = ({ FileStore }) => [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
+
 // SQLite for the web build is WebAssembly, served as an asset.
 config.resolver.assetExts.push('wasm');
 

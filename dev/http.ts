@@ -89,3 +89,52 @@ export async function freePort(): Promise<number> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
 }
+
+/** A port set aside for a child process that binds it later; `release` gives it back. */
+export interface ReservedPort {
+  readonly port: number;
+  release(): Promise<void>;
+}
+
+/**
+ * The machine-wide claim on a port number: a listener on an abstract Unix
+ * socket (Linux), which only one process can hold and which goes away with
+ * the process that held it. Null when the port is claimed already.
+ */
+async function claim(port: number): Promise<net.Server | null> {
+  const lock = net.createServer();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      lock.once('error', reject);
+      lock.listen(`\0kelmora-port-${port}`, () => {
+        lock.off('error', reject);
+        resolve();
+      });
+    });
+    lock.unref();
+    return lock;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return null;
+    throw error;
+  }
+}
+
+const MAX_CLAIM_ATTEMPTS = 50;
+
+/**
+ * A free port on 127.0.0.1 that no other stack on this machine picks until it
+ * is released: between choosing a number and a child binding it, a second
+ * stack starting at the same moment could otherwise choose the same number.
+ */
+export async function reservePort(pick: () => Promise<number> = freePort): Promise<ReservedPort> {
+  for (let attempt = 0; attempt < MAX_CLAIM_ATTEMPTS; attempt++) {
+    const port = await pick();
+    const lock = await claim(port);
+    if (!lock) continue;
+    return {
+      port,
+      release: () => new Promise<void>((resolve) => lock.close(() => resolve())),
+    };
+  }
+  throw new Error(`No free port could be set aside on ${LOOPBACK}`);
+}

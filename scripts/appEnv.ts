@@ -1,7 +1,15 @@
 import type { Stack } from '../dev/stack';
 
-/** Expo's CLI must not reach out to the internet: no version checks, no telemetry. */
-export const EXPO_CLI_OFFLINE = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+/**
+ * Expo's CLI must not reach out to the internet: no version checks, no
+ * telemetry, and (headless) no download of the React Native DevTools shell
+ * and no Bonjour announcement of the dev server on the local network.
+ */
+export const EXPO_CLI_OFFLINE = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+};
 
 /** The EXPO_PUBLIC_* values that point a build of the app at a running local stack. */
 export function appEnvForStack(stack: Stack): Record<string, string> {

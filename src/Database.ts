@@ -184,6 +184,7 @@ export class SQLHelper {
 
   /** Forgets the shared connection (tests start each case on a fresh device). */
   static resetForTests(): void {
-    database.reset();
+    // The old connection is dropped, not closed: a step still under way on it may finish there.
+    void database.reset();
   }
 }

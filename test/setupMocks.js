@@ -8,3 +8,32 @@ require('react-native-gesture-handler/jestSetup');
 
 // Push messaging's native side does not exist under Jest: a stand-in for the library's calls.
 jest.mock('@react-native-firebase/messaging', () => require('./reactNativeFirebaseMessaging'));
+// React Native's index loads each part on first use, so without this the first test of a file
+// that renders would load (and on a cold Jest cache compile) some hundred modules on its own
+// clock, and the first native-driver animation would load the renderer behind findNodeHandle.
+// Loaded here, that happens before any test starts.
+const ReactNative = require('react-native');
+for (const name of [
+  'ActivityIndicator',
+  'Animated',
+  'AppState',
+  'Easing',
+  'FlatList',
+  'Image',
+  'Keyboard',
+  'PanResponder',
+  'Pressable',
+  'ScrollView',
+  'Switch',
+  'Text',
+  'TextInput',
+  'View',
+]) {
+  if (ReactNative[name] === undefined) throw new Error(`react-native has no ${name}`);
+}
+if (ReactNative.Animated.View === undefined) throw new Error('react-native has no Animated.View');
+// What a native-driver animation reaches when it attaches to its view.
+require('react-native/Libraries/ReactNative/RendererImplementation').findNodeHandle(null);
+require('react-native/Libraries/ReactPrivate/ReactNativePrivateInterface').getNodeFromPublicInstance(
+  {},
+);

@@ -10,6 +10,8 @@ import {
 } from 'firebase/auth';
 
 import { testStack } from '../control';
+import { freePort, reservePort } from '../http';
+import { startAuthEmulator } from './authEmulator';
 
 let app: FirebaseApp;
 let auth: Auth;
@@ -55,5 +57,41 @@ describe('Auth emulator', () => {
     const { users } = (await lookup.json()) as { users?: { localId: string }[] };
     expect(users?.map((u) => u.localId)).toEqual([second.uid]);
     await deleteUser(second);
+  });
+});
+
+describe('Auth emulators starting together', () => {
+  test('several stacks starting at once each get ports of their own and come up', async () => {
+    const emulators = await Promise.allSettled(
+      Array.from({ length: 4 }, () => startAuthEmulator({ port: 0, projectId: 'demo-kelmora' })),
+    );
+    const started = emulators.flatMap((result) =>
+      result.status === 'fulfilled' ? [result.value] : [],
+    );
+    try {
+      expect(emulators.filter((result) => result.status === 'rejected')).toEqual([]);
+      expect(new Set(started.map((emulator) => emulator.port)).size).toBe(4);
+      for (const emulator of started) {
+        const body = (await (await fetch(emulator.url)).json()) as {
+          authEmulator?: { ready?: boolean };
+        };
+        expect(body.authEmulator?.ready).toBe(true);
+      }
+    } finally {
+      await Promise.all(started.map((emulator) => emulator.stop()));
+    }
+  }, 120_000);
+
+  test('a port set aside is never handed to a second claimer until it is released', async () => {
+    const first = await reservePort();
+    // A second stack whose free-port probe comes up with the same number moves on to the next.
+    const picks = [first.port, first.port];
+    const second = await reservePort(async () => picks.shift() ?? freePort());
+    expect(second.port).not.toBe(first.port);
+    expect(picks).toEqual([]);
+    await first.release();
+    const again = await reservePort(async () => first.port);
+    expect(again.port).toBe(first.port);
+    await Promise.all([second.release(), again.release()]);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import net from 'node:net';
 
-import { LOOPBACK, freePort, listen } from '../http';
+import { LOOPBACK, listen, reservePort, type ReservedPort } from '../http';
 
 export interface AuthEmulator {
   readonly port: number;
@@ -55,13 +55,20 @@ function childEnv(workDir: string): NodeJS.ProcessEnv {
   };
 }
 
-function writeFirebaseJson(workDir: string, port: number): string {
+interface EmulatorPorts {
+  auth: number;
+  /** firebase-tools' own hub and log servers, which would otherwise each take the first free port from a fixed start. */
+  hub: number;
+  logging: number;
+}
+
+function writeFirebaseJson(workDir: string, ports: EmulatorPorts): string {
   const file = path.join(workDir, 'firebase.json');
   const config = {
     emulators: {
-      auth: { host: LOOPBACK, port },
-      hub: { host: LOOPBACK },
-      logging: { host: LOOPBACK },
+      auth: { host: LOOPBACK, port: ports.auth },
+      hub: { host: LOOPBACK, port: ports.hub },
+      logging: { host: LOOPBACK, port: ports.logging },
       ui: { enabled: false },
       singleProjectMode: true,
     },
@@ -99,16 +106,66 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
-/** Starts the Firebase Authentication emulator of firebase-tools, bound to 127.0.0.1. */
+/** The emulator did not come up: it exited first, or did not answer in time. */
+class StartFailed extends Error {
+  constructor(
+    message: string,
+    readonly exited: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** Tries with new ports when the emulator exits during its start and the port was free to choose. */
+const START_ATTEMPTS = 3;
+
+/**
+ * Starts the Firebase Authentication emulator of firebase-tools, bound to
+ * 127.0.0.1. Its ports (and those of firebase-tools' hub and log servers) are
+ * set aside until it stops, so stacks starting together never pick the same.
+ */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
-  const port = options.port === 0 ? await freePort() : await checkPortFree(options.port);
+  if (options.port !== 0) await checkPortFree(options.port);
   if (!fs.existsSync(FIREBASE_BIN)) {
     throw new Error(`${FIREBASE_BIN} is missing: install the dev dependencies (npm install)`);
   }
+  for (let attempt = 1; ; attempt++) {
+    const reserved: ReservedPort[] = [];
+    const releaseAll = () => Promise.all(reserved.map((r) => r.release())).then(() => undefined);
+    try {
+      const next = async () => {
+        const port = await reservePort();
+        reserved.push(port);
+        return port.port;
+      };
+      const ports: EmulatorPorts = {
+        auth: options.port === 0 ? await next() : options.port,
+        hub: await next(),
+        logging: await next(),
+      };
+      const emulator = await startOnce(options, ports);
+      return {
+        ...emulator,
+        stop: () => emulator.stop().finally(releaseAll),
+      };
+    } catch (error) {
+      await releaseAll();
+      // Something else took a port between its choice and the emulator's bind.
+      if (error instanceof StartFailed && error.exited && attempt < START_ATTEMPTS) continue;
+      throw error;
+    }
+  }
+}
+
+async function startOnce(
+  options: AuthEmulatorOptions,
+  ports: EmulatorPorts,
+): Promise<AuthEmulator> {
+  const port = ports.auth;
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-auth-'));
   fs.mkdirSync(path.join(workDir, 'config'));
   fs.mkdirSync(path.join(workDir, 'tmp'));
-  const configFile = writeFirebaseJson(workDir, port);
+  const configFile = writeFirebaseJson(workDir, ports);
 
   // The CLI's own script, run by this Node: the child is the emulator process
   // itself, so its pid is what stop() signals.
@@ -175,14 +232,23 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     const gone = child.exitCode !== null || child.signalCode !== null || spawnError !== undefined;
     if (gone || Date.now() > deadline) {
       await stop();
-      throw new Error(
+      throw new StartFailed(
         `The Auth emulator did not start on ${url}${gone ? ' (it exited)' : ''}.\n` +
           (spawnError?.message ?? output.trim()),
+        gone && spawnError === undefined,
       );
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 
+  if (child.exitCode !== null || child.signalCode !== null) {
+    // What answered was not this emulator.
+    await stop();
+    throw new StartFailed(
+      `The Auth emulator on ${url} exited as it started.\n${output.trim()}`,
+      true,
+    );
+  }
   if (child.pid === undefined) throw new Error('The Auth emulator has no process id');
   return { port, url, pid: child.pid, stop };
 }

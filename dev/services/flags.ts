@@ -104,7 +104,15 @@ const DESIGNS: Record<string, Design> = {
   },
 };
 
-/** Two bands whose colours follow from the letters: for a seed country without a design. */
+const REGION_NAMES = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
+
+/** Whether the code names a country or region (HU, HK, XK…), not an unassigned pair (QQ, ZZ). */
+function isRegion(code: string): boolean {
+  const name = REGION_NAMES.of(code);
+  return name !== undefined && name !== 'Unknown Region';
+}
+
+/** Two bands whose colours follow from the letters: for a country without a design. */
 function generatedDesign(code: string): Design {
   const hue = (letter: number) => ((letter - 65) * 37) % 360;
   const colour = (h: number): string => {
@@ -124,8 +132,8 @@ export const DESIGNED_FLAGS = Object.keys(DESIGNS);
 
 /**
  * Flag pictures by two-letter code: our own simple drawings for the countries
- * in DESIGNS, generated bands for the other `extraCodes` (the seed's countries),
- * nothing for any other code.
+ * in DESIGNS, generated bands for every other country or region and for
+ * `extraCodes` (the seed's countries), nothing for a code that names none.
  */
 export function flagRenderer(extraCodes: readonly string[] = []) {
   const cache = new Map<string, Buffer>();
@@ -137,7 +145,7 @@ export function flagRenderer(extraCodes: readonly string[] = []) {
     if (cached) return cached;
     const design =
       (Object.hasOwn(DESIGNS, key) ? DESIGNS[key] : undefined) ??
-      (extras.has(key) ? generatedDesign(key) : undefined);
+      (extras.has(key) || isRegion(key) ? generatedDesign(key) : undefined);
     if (!design) return undefined;
     const png = encodePng(FLAG_WIDTH, FLAG_HEIGHT, (x, y) =>
       design((x + 0.5) / FLAG_WIDTH, (y + 0.5) / FLAG_HEIGHT),

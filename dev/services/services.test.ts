@@ -282,9 +282,17 @@ describe('a services server of its own', () => {
     expect((await dns(server.urls().dns, 'name=probe.kelmora.test')).body.Status).toBe(3);
   });
 
-  test('a seed country without a drawn flag still gets a picture', async () => {
+  test('a country without a drawn flag still gets a picture, in or out of the seed', async () => {
     expect((await flag(server.urls().flags, 'XK')).response.status).toBe(200);
-    expect((await flag(testStack().flagsUrl, 'XK')).response.status).toBe(404);
+    for (const code of ['HU', 'HK', 'MX', 'AU', 'IL', 'XK']) {
+      expect({ code, status: (await flag(testStack().flagsUrl, code)).response.status }).toEqual({
+        code,
+        status: 200,
+      });
+    }
+    for (const code of ['QQ', 'ZZ']) {
+      expect((await flag(testStack().flagsUrl, code)).response.status).toBe(404);
+    }
   });
 
   test('stop() does not wait for answers held back by a delay', async () => {

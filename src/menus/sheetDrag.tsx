@@ -1,13 +1,5 @@
-import type { ReactNode } from 'react';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-
-export interface SheetDragProps {
-  /** How far down the drag is, in px (never below 0). */
-  onMove(distance: number): void;
-  /** The drag ended `distance` px down, moving at `velocity` px/s. */
-  onRelease(distance: number, velocity: number): void;
-  children: ReactNode;
-}
+import type { SheetDragProps } from './sheetDrag.types';
 
 /** A vertical drag on the sheet, through the gesture handler on phones. */
 export function SheetDrag({ onMove, onRelease, children }: SheetDragProps) {

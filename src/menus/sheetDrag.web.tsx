@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { PanResponder, View } from 'react-native';
-import type { SheetDragProps } from './sheetDrag';
+import type { SheetDragProps } from './sheetDrag.types';
 
 /** How far the pointer must move down before the drag takes it, in px. */
 const START_DISTANCE = 10;

@@ -182,7 +182,7 @@ describe('servicing a connect request', () => {
       home().rebuild();
       home().changeConnect(true);
       home().changeVpn(ams);
-      view.rerender(<Connect />);
+      await view.rerender(<Connect />);
     });
     await report(TunnelState.disconnected);
     await advance(300);

@@ -3,9 +3,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { debugError } from '../../log';
 import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData } from '../../shared';
-import { ServerBadge } from '../locations/Badge';
-import { Flag } from '../locations/Flag';
-import { locationKey } from '../locations/locationKey';
+import { ServerBadge } from '../../components/Badge';
+import { Flag } from '../../components/Flag';
+import { locationKey } from '../../main/locationKey';
 import type { ConnectViewState } from './ConnectViewState';
 import { DemoNotice } from './DemoNotice';
 import { GlowShield } from './GlowShield';

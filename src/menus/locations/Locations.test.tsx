@@ -3,7 +3,7 @@ import * as net from 'node:net';
 import { SQLHelper } from '../../Database';
 import { clearDebugLines, debugLines } from '../../log';
 import { parentKey } from '../../main/parentKey';
-import { TunnelState } from '../connect/TunnelState';
+import { TunnelState } from '../../TunnelState';
 import { Locations } from './Locations';
 import { MAX_PROBES_AT_ONCE, probeQueueLoad } from './probeQueue';
 import { freshDevice, installCatalogue, server } from './testFixtures';

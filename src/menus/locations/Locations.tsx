@@ -27,7 +27,7 @@ import { MaterialColors, useThemeData, type AppThemeData } from '../../shared';
 import { useTabShown } from '../../tabShown';
 import { connectToVpn, fastConnectChoice } from './connectToVpn';
 import { removeRecent, toggleFavourite } from './favourites';
-import { locationKey, type Category, type LocationsState } from './locationKey';
+import { locationKey, type Category, type LocationsState } from '../../main/locationKey';
 import { ServerCard, type CardVariant } from './ServerCard';
 
 const categories: { value: Category; label: string; icon: IconName }[] = [

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../Icon';
 import type { VpnInfo } from '../../class';
 import { MaterialColors, useThemeData } from '../../shared';
-import { ServerBadge } from './Badge';
-import { Flag } from './Flag';
+import { ServerBadge } from '../../components/Badge';
+import { Flag } from '../../components/Flag';
 import { LatencyLine } from './latency';
 
 /** One variant per list that shows servers. */

@@ -3,7 +3,7 @@ import type { VpnInfo } from '../../class';
 import { SQLHelper } from '../../Database';
 import { debugError } from '../../log';
 import { parentKey } from '../../main/parentKey';
-import { TunnelState } from '../connect/TunnelState';
+import { TunnelState } from '../../TunnelState';
 
 /**
  * The one way a server becomes the server to connect to. `clearSearch`

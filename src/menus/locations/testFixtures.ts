@@ -7,7 +7,7 @@ import { installTestSockets } from '../../platform/socket/testing';
 import { installTestSqlite } from '../../platform/sqlite/testing';
 import { installTestSystem } from '../../platform/system/testing';
 import { installTestVpn } from '../../platform/vpn/testing';
-import { locationKey } from './locationKey';
+import { locationKey } from '../../main/locationKey';
 
 let hostCount = 0;
 

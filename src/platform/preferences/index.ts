@@ -34,5 +34,6 @@ export function getPreferences(): Promise<Preferences> {
 /** Replaces the store behind the shared instance (tests, or another platform store). */
 export function setPreferencesBackend(next: PreferencesBackend): void {
   backend = next;
-  shared.reset();
+  // The instance on the old store is dropped; whoever holds it keeps reading its own memory.
+  void shared.reset();
 }

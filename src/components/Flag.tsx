@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { appConfig } from '../../config';
+import { appConfig } from '../config';
 
 /** The flag image of a two-letter country code, exactly as stored. */
 export function flagUrl(iso: string): string {

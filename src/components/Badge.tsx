@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialColors } from '../../shared';
+import { MaterialColors } from '../shared';
 
 /** "VIP" on blue for a paid server, "Free" on red otherwise. */
 export function ServerBadge({ pro }: { pro: boolean }) {

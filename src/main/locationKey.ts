@@ -1,4 +1,4 @@
-import type { VpnInfo } from '../../class';
+import type { VpnInfo } from '../class';
 
 export type Category = 'ALL' | 'FREE' | 'VIP' | 'FAV';
 
