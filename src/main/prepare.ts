@@ -8,19 +8,19 @@ import type { HomeStore } from './homeState';
 /** Restores the connection status of the previous run. */
 export async function prepare(home: HomeStore): Promise<void> {
   const prefs = await getPreferences();
-  const first = prefs.getBool('first');
-  let sts = prefs.getBool('sts');
-  let connectTime = prefs.getInt('connectTime');
+  const first = prefs.get('first');
+  let sts = prefs.get('sts');
+  let connectTime = prefs.get('connectTime');
 
   if (first === undefined) {
-    void prefs.setBool('first', false);
+    void prefs.set('first', false);
     await SQLHelper.db();
   }
-  if (sts === undefined) void prefs.setBool('sts', false);
-  if (connectTime === undefined) void prefs.setInt('connectTime', 0);
+  if (sts === undefined) void prefs.set('sts', false);
+  if (connectTime === undefined) void prefs.set('connectTime', 0);
 
-  sts = prefs.getBool('sts');
-  connectTime = prefs.getInt('connectTime');
+  sts = prefs.get('sts');
+  connectTime = prefs.get('connectTime');
 
   if (sts === true) {
     const active = await vpnFacility().isVpnActive();
