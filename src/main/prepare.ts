@@ -1,5 +1,6 @@
 import { unixSeconds } from '../clock';
 import { SQLHelper } from '../Database';
+import { debugError } from '../log';
 import { TunnelState } from '../TunnelState';
 import { getPreferences } from '../platform/preferences';
 import { vpnFacility } from '../platform/vpn';
@@ -14,7 +15,10 @@ export async function prepare(home: HomeStore): Promise<void> {
 
   if (first === undefined) {
     void prefs.set('first', false);
-    await SQLHelper.db();
+    // A database that cannot be made now is tried again at its first use; the restore goes on.
+    await SQLHelper.db().catch((error: unknown) =>
+      debugError('Creating the local database failed: ', error),
+    );
   }
   if (sts === undefined) void prefs.set('sts', false);
   if (connectTime === undefined) void prefs.set('connectTime', 0);
