@@ -1,6 +1,7 @@
 import { browserStorage } from '../storage';
 import { asideName, UnreadableFileError, type FileStore } from './sqljs';
-import { processLock, type Lock } from './lock';
+import { locksFacility } from '../locks';
+import type { Lock } from './lock';
 
 const IDB_NAME = 'kelmora-sqlite';
 const IDB_STORE = 'files';
@@ -122,12 +123,10 @@ export function indexedDbStore(name: string): FileStore {
 }
 
 /**
- * One holder at a time across every tab of the origin (the Web Locks API);
- * where a browser has none, one at a time within the tab.
+ * One holder at a time across every tab of the origin, through the
+ * platform's named locks (which fall back to this tab alone where the
+ * browser has or allows no Web Locks).
  */
 export function browserLock(name: string): Lock {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return processLock();
-  return <T>(work: () => Promise<T>) =>
-    locks.request(name, { mode: 'exclusive' }, () => work()) as Promise<T>;
+  return <T>(work: () => Promise<T>) => locksFacility().withLock(name, work);
 }
