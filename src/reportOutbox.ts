@@ -23,11 +23,11 @@ import {
 import type { ConnectivityEvent } from './connection';
 import { debugError, debugLog } from './log';
 import { locksFacility } from './platform/locks';
-import { getPreferences, type Preferences } from './platform/preferences';
+import { getPreferences, type PreferenceKey, type Preferences } from './platform/preferences';
 import { timeouts, TimeoutError, withTimeout } from './timeouts';
 
 /** Preference key of the reports not yet stored, as JSON text. */
-export const PENDING_REPORTS_KEY = 'pendingFeedbacks';
+export const PENDING_REPORTS_KEY = 'pendingFeedbacks' satisfies PreferenceKey;
 
 const LOCK_NAME = 'kelmora:pendingFeedbacks';
 
@@ -187,7 +187,7 @@ export class ReportOutbox {
   private load(): Promise<void> {
     this.loaded ??= this.preferences().then(
       (prefs) => {
-        for (const { id, ...entry } of parsePending(prefs.get('pendingFeedbacks'))) {
+        for (const { id, ...entry } of parsePending(prefs.get(PENDING_REPORTS_KEY))) {
           if (!this.pending.has(id)) this.pending.set(id, entry);
         }
       },
@@ -217,17 +217,17 @@ export class ReportOutbox {
         const prefs = await this.preferences();
         let text: string | undefined;
         try {
-          text = await prefs.reread('pendingFeedbacks');
+          text = await prefs.reread(PENDING_REPORTS_KEY);
         } catch (error) {
           debugError('Reading the unsent reports again failed: ', error);
-          text = prefs.get('pendingFeedbacks');
+          text = prefs.get(PENDING_REPORTS_KEY);
         }
         const entries = new Map<string, Pending>();
         for (const { id, ...entry } of parsePending(text)) entries.set(id, entry);
         if (edit) {
           edit(entries);
           const list: PendingEntry[] = [...entries].map(([id, entry]) => ({ id, ...entry }));
-          await prefs.set('pendingFeedbacks', JSON.stringify(list));
+          await prefs.set(PENDING_REPORTS_KEY, JSON.stringify(list));
         }
         this.pending = entries;
       });
