@@ -183,11 +183,71 @@ describe('failures', () => {
     expect(debugLines().join('\n')).toMatch(/no such table: fav/);
   });
 
-  it('a corrupt database file fails the reads, and the caller sees the failure', async () => {
-    sqlite.files.set(
-      'brisvale.db',
-      new TextEncoder().encode('this is not a database file at all, '.repeat(200)),
+  it.each<[string, () => Promise<Uint8Array>]>([
+    [
+      'garbage bytes',
+      async () => new TextEncoder().encode('this is not a database file at all, '.repeat(200)),
+    ],
+    [
+      'a file cut short',
+      async () => {
+        const db = await SQLHelper.db();
+        for (let i = 0; i < 200; i += 1) await SQLHelper.createFav(`server-${i}-${'x'.repeat(40)}`);
+        await db.getAll('SELECT 1');
+        SQLHelper.resetForTests();
+        const whole = sqlite.files.get('brisvale.db')!;
+        return whole.slice(0, Math.floor(whole.length / 2));
+      },
+    ],
+  ])('%s: the file is set aside under another name and a fresh one made', async (_, bytes) => {
+    const unreadable = await bytes();
+    sqlite.files.set('brisvale.db', unreadable);
+
+    expect(await SQLHelper.getItemsFav()).toEqual([]);
+    await SQLHelper.setFav('kept', true);
+    const aside = [...sqlite.files.keys()].filter((name) => name !== 'brisvale.db');
+    expect(aside).toEqual([expect.stringMatching(/^brisvale\.db\.unreadable-[\dT-]+Z$/)]);
+    expect(sqlite.files.get(aside[0])).toEqual(unreadable);
+    expect(debugLines().join('\n')).toContain('The stored database could not be read');
+
+    // The next start opens the new file as it is.
+    SQLHelper.resetForTests();
+    expect((await SQLHelper.getItemsFav()).map((row) => row.serverid)).toEqual(['kept']);
+    expect([...sqlite.files.keys()]).toHaveLength(2);
+  });
+});
+
+describe('a clock set back', () => {
+  it('dates each new or refreshed recent after every stored one, in the stored form', async () => {
+    for (const [id, time] of [
+      ['r1', '2024-10-27T02:40:00'],
+      ['r2', '2024-10-27T02:50:00'],
+      ['r3', '2024-10-27T02:55:00'],
+    ]) {
+      atTime(time);
+      await SQLHelper.setRecent(id, true);
+    }
+    // The end of summer time: 03:00 becomes 02:00 again.
+    atTime('2024-10-27T02:05:00');
+    await SQLHelper.setRecent('r4', true);
+    expect(await recentIds()).toEqual(['r4', 'r3', 'r2']);
+
+    atTime('2024-10-27T02:06:00');
+    await SQLHelper.setRecent('r2', true);
+    expect(await recentIds()).toEqual(['r2', 'r4', 'r3']);
+    const dates = (await SQLHelper.getItemsRecent()).map((row) => row.date);
+    expect(dates).toEqual([
+      localIsoNow(new Date('2024-10-27T02:55:02')),
+      localIsoNow(new Date('2024-10-27T02:55:01')),
+      localIsoNow(new Date('2024-10-27T02:55:00')),
+    ]);
+    expect(dates[0]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}$/);
+
+    // Once the clock is past them again, the date is the time of use.
+    atTime('2024-10-27T03:30:00');
+    await SQLHelper.setRecent('r3', true);
+    expect((await SQLHelper.getItemsRecent())[0].date).toBe(
+      localIsoNow(new Date('2024-10-27T03:30:00')),
     );
-    await expect(SQLHelper.getItemsFav()).rejects.toThrow(/not a database/);
   });
 });

@@ -1,4 +1,4 @@
-import { debugLog } from './log';
+import { debugError, debugLog } from './log';
 import { sharedUntilFailure } from './sharedPromise';
 import { openDatabase, type Row, type SqlDatabase, type SqlExecutor } from './platform/sqlite';
 
@@ -29,6 +29,40 @@ export function localIsoNow(now: Date = new Date()): string {
     `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}` +
     `.${pad(micros, 6)}`
   );
+}
+
+const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
+
+/** The time a `recent` date stands for, read as local time; null for a text of another form. */
+export function parseLocalIso(text: string): Date | null {
+  const match = LOCAL_ISO.exec(text);
+  if (!match) return null;
+  const [, year, month, day, hours, minutes, seconds, fraction = '0'] = match;
+  const millis = Math.floor(Number(fraction.padEnd(6, '0')) / 1000);
+  const date = new Date(
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hours),
+    Number(minutes),
+    Number(seconds),
+    millis,
+  );
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * The date for a recent being written now: the current local time, or,
+ * when the clock stands at or before the newest stored date (set back,
+ * the end of summer time, a flight west), that date plus one second — so
+ * the server just used always sorts first and is never the one trimmed.
+ */
+async function nextRecentDate(on: SqlExecutor, now: Date = new Date()): Promise<string> {
+  const [row] = await on.getAll('SELECT MAX(date) AS newest FROM recent');
+  const newest = typeof row?.newest === 'string' ? parseLocalIso(row.newest) : null;
+  if (!newest) return localIsoNow(now);
+  const afterNewest = new Date(newest.getTime() + 1000);
+  return localIsoNow(afterNewest > now ? afterNewest : now);
 }
 
 // A failed opening is not kept, so that a later call can try again.
@@ -79,6 +113,28 @@ async function deleteRows(table: Table, serverid: string, tx?: SqlExecutor): Pro
   }
 }
 
+/** The favourites and recents rows, newest first, as a catalogue load reads them. */
+export interface StoredLists {
+  favourites: Row[];
+  recents: Row[];
+}
+
+/**
+ * The favourites, then the recents (trimmed), for a catalogue load. The
+ * catalogue does not depend on them: a database that cannot be opened or
+ * read gives no rows, and the failure goes to the debug console.
+ */
+export async function readStoredLists(): Promise<StoredLists> {
+  try {
+    const favourites = await SQLHelper.getItemsFav();
+    const recents = await SQLHelper.getItemsRecent();
+    return { favourites, recents };
+  } catch (error) {
+    debugError('Reading the favourites and recents failed; none are marked: ', error);
+    return { favourites: [], recents: [] };
+  }
+}
+
 /** The favourites and recents database. One connection, shared and never closed. */
 export class SQLHelper {
   static db(): Promise<SqlDatabase> {
@@ -96,18 +152,18 @@ export class SQLHelper {
   }
 
   static async createRecent(serverid: string, tx?: SqlExecutor): Promise<number> {
-    const result = await writing(tx, (on) =>
+    const result = await writing(tx, async (on) =>
       on.run('INSERT OR REPLACE INTO recent (serverid, date) VALUES (?, ?)', [
         serverid,
-        localIsoNow(),
+        await nextRecentDate(on),
       ]),
     );
     return result.lastInsertRowId;
   }
 
   static async updateservertonow(serverid: string, tx?: SqlExecutor): Promise<number> {
-    const result = await writing(tx, (on) =>
-      on.run('UPDATE recent SET date = ? WHERE serverid = ?', [localIsoNow(), serverid]),
+    const result = await writing(tx, async (on) =>
+      on.run('UPDATE recent SET date = ? WHERE serverid = ?', [await nextRecentDate(on), serverid]),
     );
     return result.changes;
   }

@@ -4,7 +4,8 @@ import { useTestCloudProject } from './cloud/testing';
 import { appConfig, overrideConfig } from './config';
 import type { ConnectivityEvent } from './connection';
 import { installTestPreferences } from './platform/preferences/testing';
-import { PENDING_REPORTS_KEY, reportOutbox } from './reportOutbox';
+import { CachedPreferences } from './platform/preferences/cached';
+import { PENDING_REPORTS_KEY, ReportOutbox, reportOutbox } from './reportOutbox';
 import { setTimeoutsForTests } from './timeouts';
 
 type Answer = 'drop' | 'hang' | 'denied' | 'stored';
@@ -16,8 +17,11 @@ type Answer = 'drop' | 'hang' | 'denied' | 'stored';
  */
 async function scriptedDatabase(answers: Answer[]) {
   const seen: Answer[] = [];
+  const bodies: string[] = [];
   const server = http.createServer((request, response) => {
-    request.resume();
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => bodies.push(body));
     const answer = answers[seen.length] ?? 'stored';
     seen.push(answer);
     if (answer === 'drop') {
@@ -39,6 +43,7 @@ async function scriptedDatabase(answers: Answer[]) {
   overrideConfig({ emulators: { ...emulators, firestorePort: address.port } });
   return {
     seen,
+    bodies,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -135,6 +140,88 @@ describe('reports kept by an earlier run', () => {
       expect(reportOutbox.pendingIds()).toContain('earlier-run-1');
     } finally {
       await database.close();
+    }
+  });
+});
+
+/** The "uid" field of each report write the database received. */
+function uidsOf(bodies: readonly string[]): unknown[] {
+  return bodies.map((body) => {
+    const { writes } = JSON.parse(body) as {
+      writes: { update: { fields: { uid: Record<string, unknown> } } }[];
+    };
+    const { uid } = writes[0].update.fields;
+    return 'stringValue' in uid ? uid.stringValue : null;
+  });
+}
+
+describe('a report whose user is no longer signed in', () => {
+  // Nobody is signed in (the account was deleted since the report was made).
+  it.each<[string, Answer[]]>([
+    ['refused at once', ['denied', 'stored']],
+    // The refusal cannot mean "already there": that write carried the old user.
+    ['answer lost, then refused', ['drop', 'denied', 'stored']],
+  ])('%s: goes again with a null "uid" and counts as stored only then', async (_, answers) => {
+    const database = await scriptedDatabase(answers);
+    const stream = onlineStream();
+    try {
+      reportOutbox.start(stream);
+      const sent = reportOutbox.send({ ...report, uid: 'deleted-user' }).then(
+        () => 'stored',
+        () => 'refused',
+      );
+      for (let i = 0; i < 40 && database.seen.length < answers.length; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        stream.post({ wifi: true });
+      }
+      expect(await sent).toBe('stored');
+      expect(database.seen).toEqual(answers);
+      expect(uidsOf(database.bodies)).toEqual([
+        ...answers.slice(0, -1).map(() => 'deleted-user'),
+        null,
+      ]);
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('two tabs sharing one stored outbox', () => {
+  it('keep both tabs’ reports, and either tab sends what the other kept', async () => {
+    const prefs = installTestPreferences();
+    const tab = () => new ReportOutbox(() => CachedPreferences.load(prefs));
+    const [first, second] = [tab(), tab()];
+    const database = await scriptedDatabase(['drop', 'drop']);
+    const stored = () =>
+      (
+        JSON.parse((prefs.read(PENDING_REPORTS_KEY) as string | undefined) ?? '[]') as {
+          report: { msg: string };
+        }[]
+      ).map((entry) => entry.report.msg);
+    try {
+      // Both tabs have read the (empty) list before either sends.
+      first.start(onlineStream());
+      second.start(onlineStream());
+      void first.send({ ...report, msg: 'report A' });
+      void second.send({ ...report, msg: 'report B' });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(stored().sort()).toEqual(['report A', 'report B']);
+      expect(database.seen).toHaveLength(2);
+    } finally {
+      await database.close();
+    }
+
+    // The database answers again; only the first tab sends.
+    const received = await scriptedDatabase([]);
+    try {
+      first.flush();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(stored()).toEqual([]);
+      expect(received.seen).toHaveLength(2);
+    } finally {
+      first.resetForTests();
+      second.resetForTests();
+      await received.close();
     }
   });
 });

@@ -8,15 +8,28 @@
  * answers a second write of that id "already exists" or, where its access
  * rules let clients create reports but never change one, "permission
  * denied"; after an earlier try whose answer was lost, either means stored.
+ *
+ * Several tabs of the web build share the stored list: each change to it is
+ * made under one lock for all of them, on the list as stored at that moment,
+ * so no tab writes its own older list over a report another tab kept.
  */
-import { createFeedback, newFeedbackId, RestWriteError, type FeedbackReport } from './cloud';
+import {
+  createFeedback,
+  currentUserId,
+  newFeedbackId,
+  RestWriteError,
+  type FeedbackReport,
+} from './cloud';
 import type { ConnectivityEvent } from './connection';
 import { debugError, debugLog } from './log';
-import { getPreferences } from './platform/preferences';
-import { timeouts, TimeoutError } from './timeouts';
+import { locksFacility } from './platform/locks';
+import { getPreferences, type PreferenceKey, type Preferences } from './platform/preferences';
+import { timeouts, TimeoutError, withTimeout } from './timeouts';
 
 /** Preference key of the reports not yet stored, as JSON text. */
-export const PENDING_REPORTS_KEY = 'pendingFeedbacks';
+export const PENDING_REPORTS_KEY = 'pendingFeedbacks' satisfies PreferenceKey;
+
+const LOCK_NAME = 'kelmora:pendingFeedbacks';
 
 export interface OnlineStatusStream {
   listen(listener: (event: ConnectivityEvent) => void): () => void;
@@ -27,9 +40,16 @@ interface PendingEntry {
   report: FeedbackReport;
   /** An earlier write may have reached the database without its answer reaching us. */
   uncertain?: boolean;
+  /** The signed-in user could not be read when it was sent: "uid" is read again before it goes. */
+  userUnknown?: boolean;
 }
 
 type Pending = Omit<PendingEntry, 'id'>;
+
+export interface SendOptions {
+  /** The signed-in user could not be read in time; the outbox reads it before each try. */
+  userUnknown?: boolean;
+}
 
 interface Waiter {
   resolve(): void;
@@ -96,12 +116,24 @@ async function writeWithTimeout(id: string, report: FeedbackReport): Promise<voi
   }
 }
 
-class ReportOutbox {
-  private readonly pending = new Map<string, Pending>();
+function signedInUser(): Promise<string | null> {
+  return withTimeout(currentUserId(), timeouts().authMs, 'Reading the signed-in user');
+}
+
+/** A change to the stored list: given the list as stored now, the list to store. */
+type Edit = (entries: Map<string, Pending>) => void;
+
+export class ReportOutbox {
+  /** The stored list as this tab last read or wrote it. */
+  private pending = new Map<string, Pending>();
+  /** The reports sent from this tab and not yet settled, whatever another tab did to the list. */
+  private readonly own = new Map<string, Pending>();
   private readonly waiters = new Map<string, Waiter[]>();
   private readonly inFlight = new Set<string>();
   private loaded: Promise<void> | undefined;
   private unsubscribe: (() => void) | undefined;
+
+  constructor(private readonly preferences: () => Promise<Preferences> = getPreferences) {}
 
   /** Takes up what an earlier run left unsent, and sends it again at each online status. */
   start(stream: OnlineStatusStream): void {
@@ -113,45 +145,50 @@ class ReportOutbox {
   }
 
   /** Resolves once the database has stored the report; rejects only if the database refused it. */
-  async send(report: FeedbackReport): Promise<void> {
+  async send(report: FeedbackReport, options: SendOptions = {}): Promise<void> {
     await this.load();
     const id = await newFeedbackId();
     const stored = new Promise<void>((resolve, reject) => {
       this.waiters.set(id, [{ resolve, reject }]);
     });
-    this.pending.set(id, { report: { ...report } });
-    this.persist();
+    const entry: Pending = { report: { ...report } };
+    if (options.userUnknown) {
+      entry.report.uid = null;
+      entry.userUnknown = true;
+    }
+    this.own.set(id, entry);
+    await this.change((entries) => entries.set(id, entry));
     this.attempt(id);
     return stored;
   }
 
   /** Ids of the reports not yet stored. */
   pendingIds(): string[] {
-    return [...this.pending.keys()];
+    return [...new Set([...this.pending.keys(), ...this.own.keys()])];
   }
 
-  /** Tries every report not yet stored once more. */
+  /** Tries every report not yet stored once more, as the stored list has it now. */
   flush(): void {
-    for (const id of this.pending.keys()) this.attempt(id);
+    void this.change(undefined).then(() => {
+      for (const id of this.pendingIds()) this.attempt(id);
+    });
   }
 
   resetForTests(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this.pending.clear();
+    this.own.clear();
     this.waiters.clear();
     this.inFlight.clear();
     this.loaded = undefined;
   }
 
   private load(): Promise<void> {
-    this.loaded ??= getPreferences().then(
+    this.loaded ??= this.preferences().then(
       (prefs) => {
-        for (const { id, report, uncertain } of parsePending(
-          prefs.getString(PENDING_REPORTS_KEY),
-        )) {
-          if (!this.pending.has(id))
-            this.pending.set(id, { report, uncertain: uncertain === true });
+        for (const { id, ...entry } of parsePending(prefs.get(PENDING_REPORTS_KEY))) {
+          if (!this.pending.has(id)) this.pending.set(id, entry);
         }
       },
       (error: unknown) => {
@@ -163,46 +200,139 @@ class ReportOutbox {
     return this.loaded;
   }
 
-  private persist(): void {
-    if (!this.loaded) return;
-    const entries: PendingEntry[] = [...this.pending].map(([id, entry]) => ({ id, ...entry }));
-    getPreferences()
-      .then((prefs) => prefs.setString(PENDING_REPORTS_KEY, JSON.stringify(entries)))
-      .catch((error: unknown) => debugError('Keeping the unsent reports failed: ', error));
+  /**
+   * Under the lock of every tab: reads the stored list again, applies `edit`
+   * (none: only the read) and stores the result. When the store cannot be
+   * read, the list as this tab knows it is changed instead.
+   */
+  private async change(edit: Edit | undefined): Promise<void> {
+    await this.load();
+    if (!this.loaded) {
+      // The preferences cannot be read: the change stays in this tab's memory.
+      edit?.(this.pending);
+      return;
+    }
+    try {
+      await locksFacility().withLock(LOCK_NAME, async () => {
+        const prefs = await this.preferences();
+        let text: string | undefined;
+        try {
+          text = await prefs.reread(PENDING_REPORTS_KEY);
+        } catch (error) {
+          debugError('Reading the unsent reports again failed: ', error);
+          text = prefs.get(PENDING_REPORTS_KEY);
+        }
+        const entries = new Map<string, Pending>();
+        for (const { id, ...entry } of parsePending(text)) entries.set(id, entry);
+        if (edit) {
+          edit(entries);
+          const list: PendingEntry[] = [...entries].map(([id, entry]) => ({ id, ...entry }));
+          await prefs.set(PENDING_REPORTS_KEY, JSON.stringify(list));
+        }
+        this.pending = entries;
+      });
+    } catch (error) {
+      debugError('Keeping the unsent reports failed: ', error);
+      edit?.(this.pending);
+    }
+  }
+
+  /** Changes a report where it is still waiting, in this tab and in the stored list. */
+  private update(id: string, patch: (entry: Pending) => void): Promise<void> {
+    const own = this.own.get(id);
+    if (own) patch(own);
+    return this.change((entries) => {
+      const stored = entries.get(id);
+      if (stored) patch(stored);
+    });
+  }
+
+  private entry(id: string): Pending | undefined {
+    return this.own.get(id) ?? this.pending.get(id);
   }
 
   private attempt(id: string): void {
-    const entry = this.pending.get(id);
-    if (!entry || this.inFlight.has(id)) return;
+    if (!this.entry(id) || this.inFlight.has(id)) return;
     this.inFlight.add(id);
-    writeWithTimeout(id, entry.report)
-      .then(
-        () => this.settle(id),
-        (error: unknown) => {
-          if (isRefusal(error) && entry.uncertain && isPermissionDenied(error)) {
-            debugLog('The report ', id, ' was stored by an earlier try');
-            this.settle(id);
-          } else if (isRefusal(error)) {
-            debugError('The report was refused: ', error);
-            this.settle(id, error);
-          } else {
-            debugError(
-              'Sending the report failed; it goes again when the device is online: ',
-              error,
-            );
-            if (!entry.uncertain) {
-              entry.uncertain = true;
-              this.persist();
-            }
-          }
-        },
-      )
-      .finally(() => this.inFlight.delete(id));
+    void this.tryOnce(id).finally(() => this.inFlight.delete(id));
   }
 
-  private settle(id: string, refusal?: unknown): void {
-    this.pending.delete(id);
-    this.persist();
+  private async tryOnce(id: string): Promise<void> {
+    for (;;) {
+      const entry = this.entry(id);
+      if (!entry) return;
+      if (entry.userUnknown) {
+        let uid: string | null;
+        try {
+          uid = await signedInUser();
+        } catch (error) {
+          // Nothing was written: it goes again at the next online status, as an unsent report.
+          debugError('Sending the report failed; it goes again when the device is online: ', error);
+          return;
+        }
+        await this.update(id, (pending) => {
+          pending.report.uid = uid;
+          delete pending.userUnknown;
+        });
+        continue;
+      }
+      try {
+        await writeWithTimeout(id, entry.report);
+      } catch (error) {
+        const gone = await this.userGone(entry, error);
+        if (gone === undefined) {
+          debugError('Sending the report failed; it goes again when the device is online: ', error);
+          return;
+        }
+        if (gone) {
+          debugLog('The report ', id, ' goes without its user, who is no longer signed in');
+          await this.update(id, (pending) => {
+            pending.report.uid = null;
+          });
+          continue;
+        }
+        await this.failed(id, entry, error);
+        return;
+      }
+      await this.settle(id);
+      return;
+    }
+  }
+
+  /**
+   * Refused for its "uid", which is no longer the signed-in user (the account
+   * was deleted since): it is to go as a signed-out report does.
+   */
+  private async userGone(entry: Pending, error: unknown): Promise<boolean | undefined> {
+    if (entry.report.uid === null || !isRefusal(error) || !isPermissionDenied(error)) return false;
+    try {
+      return (await signedInUser()) !== entry.report.uid;
+    } catch {
+      // Who is signed in cannot be told now: tried again later, like a report not yet written.
+      return undefined;
+    }
+  }
+
+  private async failed(id: string, entry: Pending, error: unknown): Promise<void> {
+    if (isRefusal(error) && entry.uncertain && isPermissionDenied(error)) {
+      debugLog('The report ', id, ' was stored by an earlier try');
+      await this.settle(id);
+    } else if (isRefusal(error)) {
+      debugError('The report was refused: ', error);
+      await this.settle(id, error);
+    } else {
+      debugError('Sending the report failed; it goes again when the device is online: ', error);
+      if (!entry.uncertain) {
+        await this.update(id, (pending) => {
+          pending.uncertain = true;
+        });
+      }
+    }
+  }
+
+  private async settle(id: string, refusal?: unknown): Promise<void> {
+    this.own.delete(id);
+    await this.change((entries) => entries.delete(id));
     const waiters = this.waiters.get(id) ?? [];
     this.waiters.delete(id);
     for (const waiter of waiters) {

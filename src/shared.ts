@@ -16,12 +16,12 @@ import { getPreferences } from './platform/preferences';
 export class DarkThemePreference {
   async setDarkTheme(value: boolean): Promise<void> {
     const prefs = await getPreferences();
-    void prefs.setBool('THEMESTATUS', value);
+    void prefs.set('THEMESTATUS', value);
   }
 
   async getTheme(): Promise<boolean> {
     const prefs = await getPreferences();
-    return prefs.getBool('THEMESTATUS') ?? false;
+    return prefs.get('THEMESTATUS') ?? false;
   }
 }
 

@@ -109,13 +109,15 @@ describe('the home page', () => {
     expect(log).toMatch(/Loading the theme failed: storage unavailable/);
   });
 
-  it('a corrupt database file on the first run is written to the debug console', async () => {
+  it('a corrupt database file on the first run is set aside, saying so in the debug console', async () => {
     installTestPreferences();
     const sqlite = installTestSqlite();
     sqlite.files.set('brisvale.db', new TextEncoder().encode('garbage '.repeat(600)));
     await render(<MyHomePage homeKey={parentKey} />);
     await waitFor(() =>
-      expect(debugLines().join('\n')).toMatch(/Restoring the last run failed: .*not a database/),
+      expect(debugLines().join('\n')).toMatch(
+        /The stored database could not be read; it is kept as brisvale\.db\.unreadable-.*not a database/,
+      ),
     );
   });
 });

@@ -1,5 +1,6 @@
 import { SQLHelper } from '../Database';
 import { TunnelState } from '../TunnelState';
+import { clearDebugLines, debugLines } from '../log';
 import {
   installTestPreferences,
   type TestPreferencesBackend,
@@ -18,6 +19,7 @@ beforeEach(() => {
   prefs = installTestPreferences();
   sqlite = installTestSqlite();
   vpn = installTestVpn();
+  clearDebugLines();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -130,10 +132,25 @@ describe('prepare when the device fails it', () => {
     await expect(home().prepare()).rejects.toThrow('storage unavailable');
   });
 
-  it('a corrupt database file on the first run fails the restore before "sts" is read', async () => {
+  it('a corrupt database file on the first run is set aside, and the restore goes on', async () => {
     sqlite.files.set('brisvale.db', new TextEncoder().encode('garbage '.repeat(600)));
     prefs.put('sts', true);
-    await expect(home().prepare()).rejects.toThrow(/not a database/);
-    expect(vpn.queries).toBe(0);
+    await home().prepare();
+    expect(vpn.queries).toBe(1);
+    expect([...sqlite.files.keys()]).toEqual(
+      expect.arrayContaining(['brisvale.db', expect.stringMatching(/^brisvale\.db\.unreadable-/)]),
+    );
+  });
+
+  it('a database that cannot be made on the first run does not stop the restore', async () => {
+    sqlite.openRaw = () =>
+      Promise.reject(new DOMException('The user denied permission', 'UnknownError'));
+    prefs.put('sts', true);
+    await home().prepare();
+    expect(vpn.queries).toBe(1);
+    expect(prefs.read('first')).toBe(false);
+    expect(debugLines().join('\n')).toContain(
+      'Creating the local database failed: The user denied permission',
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { unixSeconds } from '../clock';
 import { SQLHelper } from '../Database';
+import { debugError } from '../log';
 import { TunnelState } from '../TunnelState';
 import { getPreferences } from '../platform/preferences';
 import { vpnFacility } from '../platform/vpn';
@@ -8,19 +9,22 @@ import type { HomeStore } from './homeState';
 /** Restores the connection status of the previous run. */
 export async function prepare(home: HomeStore): Promise<void> {
   const prefs = await getPreferences();
-  const first = prefs.getBool('first');
-  let sts = prefs.getBool('sts');
-  let connectTime = prefs.getInt('connectTime');
+  const first = prefs.get('first');
+  let sts = prefs.get('sts');
+  let connectTime = prefs.get('connectTime');
 
   if (first === undefined) {
-    void prefs.setBool('first', false);
-    await SQLHelper.db();
+    void prefs.set('first', false);
+    // A database that cannot be made now is tried again at its first use; the restore goes on.
+    await SQLHelper.db().catch((error: unknown) =>
+      debugError('Creating the local database failed: ', error),
+    );
   }
-  if (sts === undefined) void prefs.setBool('sts', false);
-  if (connectTime === undefined) void prefs.setInt('connectTime', 0);
+  if (sts === undefined) void prefs.set('sts', false);
+  if (connectTime === undefined) void prefs.set('connectTime', 0);
 
-  sts = prefs.getBool('sts');
-  connectTime = prefs.getInt('connectTime');
+  sts = prefs.get('sts');
+  connectTime = prefs.get('connectTime');
 
   if (sts === true) {
     const active = await vpnFacility().isVpnActive();

@@ -3,7 +3,8 @@ import { resetFirestore } from '../../dev/control';
 import { placeholderServer } from '../class';
 import { useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { SQLHelper } from '../Database';
-import { installTestSqlite } from '../platform/sqlite/testing';
+import { clearDebugLines, debugLines } from '../log';
+import { installTestSqlite, type TestSqliteFacility } from '../platform/sqlite/testing';
 import * as catalogueRead from './catalogueRead';
 import { createHomeStore, type HomeStore } from './homeState';
 
@@ -253,13 +254,49 @@ describe('a catalogue load', () => {
     expect(state.allServers).toEqual([]);
   });
 
-  it('a failing local table ends the load and leaves the lists as they were', async () => {
-    await catalogue({ A: serverDoc('A', 1) });
+  const denied = (name: string) => new DOMException('The user denied permission', name);
+  it.each<[string, (sqlite: TestSqliteFacility) => void]>([
+    [
+      'IndexedDB denied',
+      (sqlite) => {
+        sqlite.openRaw = () => Promise.reject(denied('UnknownError'));
+      },
+    ],
+    [
+      'a transaction aborted on the file write',
+      (sqlite) => {
+        sqlite.store('brisvale.db').write = () => Promise.reject(denied('AbortError'));
+      },
+    ],
+    [
+      'the quota full',
+      (sqlite) => {
+        sqlite.store('brisvale.db').write = () => Promise.reject(denied('QuotaExceededError'));
+      },
+    ],
+    [
+      'a corrupt stored file',
+      (sqlite) => {
+        sqlite.files.set('brisvale.db', new Uint8Array(4096).fill(0x5a));
+      },
+    ],
+    [
+      'a read that fails',
+      () => {
+        spyOnTable('getItemsRecent').mockRejectedValue(new Error('disk I/O error'));
+      },
+    ],
+  ])('%s: the catalogue still loads, with no favourite or recent marked', async (_, fail) => {
+    await catalogue({ A: serverDoc('A', 1), B: serverDoc('B', 7) });
+    clearDebugLines();
+    fail(installTestSqlite());
     await home.getState().prepareLocations();
-    const before = home.getState().allServers;
-    spyOnTable('getItemsRecent').mockRejectedValueOnce(new Error('disk I/O error'));
-    await expect(home.getState().prepareLocations()).rejects.toThrow('disk I/O error');
-    expect(home.getState().allServers).toBe(before);
-    expect(ids(before)).toEqual(['A']);
+    const state = home.getState();
+    expect(ids(state.allServers)).toEqual(['B', 'A']);
+    expect(state.selectedServer.id).toBe('B');
+    expect(state.allServers.some((server) => server.fav)).toBe(false);
+    expect(state.favouriteServers).toEqual([]);
+    expect(state.recentServers).toEqual([]);
+    expect(debugLines().join('\n')).toMatch(/favourites and recents failed|could not be read/);
   });
 });

@@ -1,6 +1,6 @@
 import { VpnInfo } from '../class';
 import { readServerDocument, sortByUse, type StoredDocument } from '../cloud';
-import { SQLHelper } from '../Database';
+import { readStoredLists, SQLHelper } from '../Database';
 import type { Row } from '../platform/sqlite';
 import { readCatalogue } from './catalogueRead';
 import type { HomeStore } from './homeState';
@@ -31,16 +31,14 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   const favouriteIds = new Set<string>();
   const catalogue: VpnInfo[] = [];
 
-  let favouriteRows = await SQLHelper.getItemsFav();
-  let recentRows = await SQLHelper.getItemsRecent();
+  let { favourites: favouriteRows, recents: recentRows } = await readStoredLists();
   const writesBefore = SQLHelper.writeCount();
 
   const documents = await readCatalogue();
   // A star or a selection made while the catalogue was read has changed the tables since:
   // read them again, or this load would put the older stars and recents back.
   if (SQLHelper.writeCount() !== writesBefore) {
-    favouriteRows = await SQLHelper.getItemsFav();
-    recentRows = await SQLHelper.getItemsRecent();
+    ({ favourites: favouriteRows, recents: recentRows } = await readStoredLists());
   }
   for (const row of favouriteRows) {
     const id = serverIdOf(row);

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import { startFirestoreBridge, type FirestoreBridge } from '../../dev/firestore/bridge';
+import * as cloud from '../cloud';
 import { signInAnonymouslyUser, signOutUser } from '../cloud';
 import { readRawCollection, useTestCloudProject, type RawStoredDocument } from '../cloud/testing';
 import { appConfig, overrideConfig } from '../config';
@@ -16,6 +17,7 @@ import { setPreferencesBackend } from '../platform/preferences';
 import { installTestToast, type TestToastFacility } from '../platform/toast/testing';
 import { PENDING_REPORTS_KEY, reportOutbox } from '../reportOutbox';
 import { freshDevice } from './locations/testFixtures';
+import { setTimeoutsForTests } from '../timeouts';
 import { THANK_YOU } from './report';
 
 const PROJECT = 'demo-report-test';
@@ -144,6 +146,37 @@ describe('sending a report', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Report problem' }));
     expect(await screen.findByLabelText('Message')).toHaveProp('value', '');
     expect(box('Bad connection').props.accessibilityState).toMatchObject({ checked: false });
+  });
+
+  it('whose signed-in user cannot be read in time waits in the outbox, then goes with its user', async () => {
+    setTimeoutsForTests({ authMs: 150 });
+    const userRead = jest.spyOn(cloud, 'currentUserId').mockReturnValue(new Promise(() => {}));
+    try {
+      const uid = await signInAnonymouslyUser();
+      await openReport();
+      await fireEvent.press(box('app crashes'));
+      await typeMessage('the user read hangs');
+      await fireEvent.press(sendButton()!);
+      await waitFor(() =>
+        expect(device.prefs.read(PENDING_REPORTS_KEY)).toContain('the user read hangs'),
+      );
+      expect(reportOutbox.pendingIds()).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Sending' })).toBeTruthy();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(await reportsWith('the user read hangs')).toEqual([]);
+
+      // The sign-in answers again; the next online status sends it.
+      userRead.mockRestore();
+      reportOutbox.flush();
+      await backOnTheList();
+      expect(toasts.messageBars).toEqual([THANK_YOU]);
+      const [stored] = await reportsWith('the user read hangs');
+      expect(stored.fields.uid).toEqual({ stringValue: uid });
+      expect(reportOutbox.pendingIds()).toEqual([]);
+    } finally {
+      userRead.mockRestore();
+      setTimeoutsForTests();
+    }
   });
 
   it('with nobody signed in stores a null "uid"', async () => {

@@ -81,9 +81,17 @@ export function ReportP() {
     setSending(true);
     // The values of this moment go out; later edits of the form do not.
     const report = { badconnection: badConnection, appcrashed: appCrashed, msg: message };
+    let uid: string | null | undefined;
     try {
-      const uid = await withTimeout(currentUserId(), timeouts().authMs, 'Restoring the sign-in');
-      await reportOutbox.send({ uid, ...report });
+      uid = await withTimeout(currentUserId(), timeouts().authMs, 'Restoring the sign-in');
+    } catch (error) {
+      // Not known yet: the report waits in the outbox, which reads the user before each try.
+      debugError('Reading the signed-in user for the report failed: ', error);
+    }
+    try {
+      await (uid === undefined
+        ? reportOutbox.send({ uid: null, ...report }, { userUnknown: true })
+        : reportOutbox.send({ uid, ...report }));
     } catch (error) {
       // Refused: the page stays on "Sending" until the user leaves it.
       debugError('Sending the report failed: ', error);

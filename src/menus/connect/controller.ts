@@ -141,8 +141,8 @@ export class ConnectController implements IpView {
     }
     this.resetLatencies();
     const prefs = await getPreferences();
-    void prefs.setBool('sts', true);
-    void prefs.setInt('connectTime', unixSeconds());
+    void prefs.set('sts', true);
+    void prefs.set('connectTime', unixSeconds());
     this.change({ connectedSeconds: 0 });
     await raiseServerUsage(server.id);
   }
@@ -168,8 +168,8 @@ export class ConnectController implements IpView {
       await vpnFacility().disconnect();
       this.resetLatencies();
       const prefs = await getPreferences();
-      void prefs.setBool('sts', false);
-      void prefs.setInt('connectTime', 0);
+      void prefs.set('sts', false);
+      void prefs.set('connectTime', 0);
       void this.getIp();
     } catch (error) {
       debugError('Disconnecting failed: ', error);

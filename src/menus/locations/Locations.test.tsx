@@ -290,7 +290,7 @@ describe('selecting a server', () => {
     expect(home().menuIndex).toBe(0);
   });
 
-  it('a failed recent write ends the selection: no tab change, no request', async () => {
+  it('a recent write that fails (storage full) still selects and connects', async () => {
     const germany = server('Germany');
     installCatalogue([germany]);
     home().changeMenu(1);
@@ -300,9 +300,10 @@ describe('selecting a server', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Germany' }));
     await act(async () => {});
     expect(screen.getByLabelText('Search from all locations').props.value).toBe('');
-    expect(home().menuIndex).toBe(1);
-    expect(home().connectRequested).toBe(false);
-    expect(home().selectedServer.name).toBe('');
+    expect(home().menuIndex).toBe(0);
+    expect(home().connectRequested).toBe(true);
+    expect(home().selectedServer).toBe(germany);
+    expect(debugLines()).toContain('Recording the recent server failed: disk full');
   });
 
   it.each([

@@ -18,7 +18,10 @@ export async function connectToVpn(server: VpnInfo, clearSearch: () => void): Pr
   Keyboard.dismiss();
   clearSearch();
   // Written before the reload below starts, so the reloaded recents have this server first.
-  await SQLHelper.setRecent(server.id, true);
+  // A device that cannot store it (storage full, refused) still connects.
+  await SQLHelper.setRecent(server.id, true).catch((error: unknown) =>
+    debugError('Recording the recent server failed: ', error),
+  );
   const state = parentKey.store.getState();
   // The server first, then the request, so the connect tab connects to the new server.
   state.changeVpn(server);

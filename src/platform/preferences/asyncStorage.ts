@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PreferencesBackend } from './index';
 
-/** AsyncStorage on Android and iOS; localStorage in a browser. */
+/** Android and iOS: AsyncStorage. */
 export const asyncStorageBackend: PreferencesBackend = {
-  async loadAll() {
-    const keys = await AsyncStorage.getAllKeys();
+  async loadAll(keys) {
     const entries = await AsyncStorage.multiGet(keys);
     const values: Record<string, string> = {};
     for (const [key, value] of entries) {
@@ -12,6 +11,7 @@ export const asyncStorageBackend: PreferencesBackend = {
     }
     return values;
   },
+  loadOne: (key) => AsyncStorage.getItem(key),
   write(key, value) {
     return AsyncStorage.setItem(key, value);
   },

@@ -1,61 +1,60 @@
 import { debugError } from '../../log';
 import type { Preferences, PreferencesBackend } from './index';
+import {
+  isPreferenceValue,
+  PREFERENCE_KEYS,
+  type PreferenceKey,
+  type PreferenceValue,
+} from './keys';
 
-/** Values are kept as JSON text, so that a boolean reads back as a boolean. */
+/** Each value is stored as JSON text, so that a boolean reads back as a boolean. */
+function decode<K extends PreferenceKey>(key: K, text: string | null | undefined) {
+  if (text === null || text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    // Not written by us, or of another type: it reads as absent.
+    return isPreferenceValue(key, value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class CachedPreferences implements Preferences {
   private constructor(
     private readonly backend: PreferencesBackend,
-    private readonly values: Map<string, unknown>,
+    private readonly values: Map<PreferenceKey, unknown>,
   ) {}
 
   static async load(backend: PreferencesBackend): Promise<CachedPreferences> {
-    const raw = await backend.loadAll();
-    const values = new Map<string, unknown>();
-    for (const [key, text] of Object.entries(raw)) {
-      try {
-        values.set(key, JSON.parse(text));
-      } catch {
-        // Not written by us; it reads as absent.
-      }
+    const raw = await backend.loadAll(PREFERENCE_KEYS);
+    const values = new Map<PreferenceKey, unknown>();
+    for (const key of PREFERENCE_KEYS) {
+      const value = decode(key, raw[key]);
+      if (value !== undefined) values.set(key, value);
     }
     return new CachedPreferences(backend, values);
   }
 
-  getBool(key: string): boolean | undefined {
+  get<K extends PreferenceKey>(key: K): PreferenceValue<K> | undefined {
     const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
+    return isPreferenceValue(key, value) ? value : undefined;
   }
 
-  getInt(key: string): number | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-  }
-
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.set(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isInteger(value)) {
-      return Promise.reject(new TypeError(`${key} must be an integer, got ${value}`));
+  set<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
+    if (!isPreferenceValue(key, value)) {
+      return Promise.reject(new TypeError(`${key} cannot hold ${String(value)}`));
     }
-    return this.set(key, value);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.set(key, value);
-  }
-
-  private set(key: string, value: unknown): Promise<void> {
     this.values.set(key, value);
     const writing = this.backend.write(key, JSON.stringify(value));
     // Nobody waits for a write; a failure still reaches the debug console.
     writing.catch((error: unknown) => debugError(`Saving the preference ${key} failed: `, error));
     return writing;
+  }
+
+  async reread<K extends PreferenceKey>(key: K): Promise<PreferenceValue<K> | undefined> {
+    const value = decode(key, await this.backend.loadOne(key));
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    return value;
   }
 }

@@ -1,25 +1,31 @@
 import { sharedUntilFailure } from '../../sharedPromise';
 import { asyncStorageBackend } from './asyncStorage';
 import { CachedPreferences } from './cached';
+import type { PreferenceKey, PreferenceValue } from './keys';
+
+export { PREFERENCE_KEYS, PREFERENCE_TYPES } from './keys';
+export type { PreferenceKey, PreferenceValue } from './keys';
 
 /**
- * The key-value preferences store. The shared instance is obtained
- * asynchronously once; after that reads answer at once from memory and
- * writes update memory at once and reach the store without being waited for.
+ * The key-value preferences store, typed by the table of keys. The shared
+ * instance is obtained asynchronously once; after that reads answer at once
+ * from memory and writes update memory at once and reach the store without
+ * being waited for.
  */
 export interface Preferences {
-  getBool(key: string): boolean | undefined;
-  getInt(key: string): number | undefined;
-  getString(key: string): string | undefined;
+  /** The value as this run last read or wrote it; undefined when absent or of another type. */
+  get<K extends PreferenceKey>(key: K): PreferenceValue<K> | undefined;
   /** Resolves when the store has confirmed; callers normally do not wait. */
-  setBool(key: string, value: boolean): Promise<void>;
-  setInt(key: string, value: number): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
+  set<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void>;
+  /** Reads the value from the store again, seeing what another tab of the page wrote since. */
+  reread<K extends PreferenceKey>(key: K): Promise<PreferenceValue<K> | undefined>;
 }
 
 export interface PreferencesBackend {
-  /** Reads every stored entry. */
-  loadAll(): Promise<Record<string, string>>;
+  /** Reads the stored entries of these keys; a key not stored is left out. */
+  loadAll(keys: readonly string[]): Promise<Record<string, string>>;
+  /** Reads one stored entry; null when it is not stored. */
+  loadOne(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
 }
 

@@ -1,4 +1,5 @@
 import { setPreferencesBackend, type PreferencesBackend } from './index';
+import type { PreferenceKey, PreferenceValue } from './keys';
 
 /** An in-memory store that a test can fill, read back and make fail. */
 export class TestPreferencesBackend implements PreferencesBackend {
@@ -8,9 +9,14 @@ export class TestPreferencesBackend implements PreferencesBackend {
   /** Keys in the order they were written. */
   readonly writes: string[] = [];
 
-  async loadAll(): Promise<Record<string, string>> {
+  async loadAll(keys: readonly string[]): Promise<Record<string, string>> {
     if (this.failLoad) throw this.failLoad;
-    return Object.fromEntries(this.stored);
+    return Object.fromEntries([...this.stored].filter(([key]) => keys.includes(key)));
+  }
+
+  async loadOne(key: string): Promise<string | null> {
+    if (this.failLoad) throw this.failLoad;
+    return this.stored.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -20,11 +26,11 @@ export class TestPreferencesBackend implements PreferencesBackend {
   }
 
   /** Stores a value the way the app stores it. */
-  put(key: string, value: boolean | number | string): void {
+  put<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): void {
     this.stored.set(key, JSON.stringify(value));
   }
 
-  read(key: string): unknown {
+  read(key: PreferenceKey): unknown {
     const text = this.stored.get(key);
     return text === undefined ? undefined : JSON.parse(text);
   }

@@ -1,5 +1,7 @@
-import type { FileStore } from './sqljs';
-import { processLock, type Lock } from './lock';
+import { browserStorage } from '../storage';
+import { asideName, UnreadableFileError, type FileStore } from './sqljs';
+import { locksFacility } from '../locks';
+import type { Lock } from './lock';
 
 const IDB_NAME = 'kelmora-sqlite';
 const IDB_STORE = 'files';
@@ -23,9 +25,12 @@ function done(transaction: IDBTransaction): Promise<void> {
 
 let opening: Promise<IDBDatabase> | undefined;
 
-function idb(): Promise<IDBDatabase> {
+/** The page's IndexedDB database of files; fails where the browser has none or refuses it. */
+export function idb(): Promise<IDBDatabase> {
   opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(IDB_NAME, 1);
+    const factory = browserStorage().indexedDb();
+    if (!factory) throw new Error('This browser offers no IndexedDB here');
+    const req = factory.open(IDB_NAME, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE);
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be opened'));
@@ -37,7 +42,12 @@ function idb(): Promise<IDBDatabase> {
 }
 
 function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch (error) {
+    throw new UnreadableFileError('The file kept by an earlier build', error);
+  }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
@@ -57,14 +67,16 @@ function newStamp(): string {
  */
 export function indexedDbStore(name: string): FileStore {
   const versionKey = `${name}#version`;
-  const store = {
+  const legacyKey = LEGACY_PREFIX + name;
+  const local = () => browserStorage().local();
+  const store: FileStore = {
     async version(): Promise<string | null> {
       const db = await idb();
       const value: unknown = await request(
         db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(versionKey),
       );
       if (typeof value === 'string') return value;
-      return window.localStorage.getItem(LEGACY_PREFIX + name) === null ? null : 'legacy';
+      return local().getItem(legacyKey) === null ? null : 'legacy';
     },
     async read() {
       const db = await idb();
@@ -73,9 +85,12 @@ export function indexedDbStore(name: string): FileStore {
         request(files.get(name)) as Promise<unknown>,
         request(files.get(versionKey)) as Promise<unknown>,
       ]);
-      if (bytes instanceof Uint8Array && typeof version === 'string') return { bytes, version };
+      if (bytes instanceof Uint8Array) {
+        return { bytes, version: typeof version === 'string' ? version : 'unversioned' };
+      }
+      if (bytes !== undefined) throw new UnreadableFileError(`The stored ${name}`);
       // A file of an earlier build, kept in local storage: taken over by the first write.
-      const legacy = window.localStorage.getItem(LEGACY_PREFIX + name);
+      const legacy = local().getItem(legacyKey);
       return legacy === null ? null : { bytes: fromBase64(legacy), version: 'legacy' };
     },
     async write(bytes: Uint8Array): Promise<string> {
@@ -86,20 +101,32 @@ export function indexedDbStore(name: string): FileStore {
       files.put(bytes, name);
       files.put(version, versionKey);
       await done(transaction);
-      window.localStorage.removeItem(LEGACY_PREFIX + name);
+      local().removeItem(legacyKey);
       return version;
+    },
+    async setAside(): Promise<string> {
+      const aside = asideName(name);
+      const db = await idb();
+      const transaction = db.transaction(IDB_STORE, 'readwrite');
+      const files = transaction.objectStore(IDB_STORE);
+      const value: unknown = await request(files.get(name));
+      const legacy = local().getItem(legacyKey);
+      files.put(value ?? legacy, aside);
+      files.delete(name);
+      files.delete(versionKey);
+      await done(transaction);
+      local().removeItem(legacyKey);
+      return aside;
     },
   };
   return store;
 }
 
 /**
- * One holder at a time across every tab of the origin (the Web Locks API);
- * where a browser has none, one at a time within the tab.
+ * One holder at a time across every tab of the origin, through the
+ * platform's named locks (which fall back to this tab alone where the
+ * browser has or allows no Web Locks).
  */
 export function browserLock(name: string): Lock {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return processLock();
-  return <T>(work: () => Promise<T>) =>
-    locks.request(name, { mode: 'exclusive' }, () => work()) as Promise<T>;
+  return <T>(work: () => Promise<T>) => locksFacility().withLock(name, work);
 }

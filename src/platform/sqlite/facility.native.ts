@@ -1,6 +1,9 @@
+import { File } from 'expo-file-system';
 import * as SQLite from 'expo-sqlite';
+import { debugLog } from '../../log';
 import type { SqlDatabase, SqlExecutor, SqliteFacility, SqlValue } from './index';
 import { processLock } from './lock';
+import { asideName } from './sqljs';
 
 function executor(db: SQLite.SQLiteDatabase): SqlExecutor {
   return {
@@ -13,11 +16,53 @@ function executor(db: SQLite.SQLiteDatabase): SqlExecutor {
   };
 }
 
+/** Why SQLite cannot read the open file (garbage, a file cut short); undefined when it can. */
+async function unreadable(db: SQLite.SQLiteDatabase): Promise<unknown> {
+  try {
+    const [row] = await db.getAllAsync<Record<string, unknown>>('PRAGMA quick_check');
+    const verdict = row ? Object.values(row)[0] : undefined;
+    return verdict === 'ok' ? undefined : new Error(`integrity check: ${String(verdict)}`);
+  } catch (error) {
+    return error;
+  }
+}
+
+/** Moves the file (and its journal, if any) under another name in the same directory. */
+function setAside(name: string): string {
+  const aside = asideName(name);
+  const directory = `file://${SQLite.defaultDatabaseDirectory}`;
+  for (const suffix of ['', '-journal', '-wal', '-shm']) {
+    const file = new File(directory, name + suffix);
+    if (file.exists) file.rename(aside + suffix);
+  }
+  return aside;
+}
+
+/**
+ * Opens the file; one that SQLite cannot read is set aside under another
+ * name and a new, empty one opened in its place, so this start and the next
+ * work.
+ */
+async function openReadable(name: string): Promise<SQLite.SQLiteDatabase> {
+  const db = await SQLite.openDatabaseAsync(name);
+  const failure = await unreadable(db);
+  if (failure === undefined) return db;
+  await db.closeAsync();
+  const aside = setAside(name);
+  debugLog(
+    'The stored database could not be read; it is kept as ',
+    aside,
+    ' and a new one is made: ',
+    failure,
+  );
+  return SQLite.openDatabaseAsync(name);
+}
+
 /** Android and iOS: expo-sqlite, files in the platform's default database directory. */
 export function createSqliteFacility(): SqliteFacility {
   return {
     async openRaw(name): Promise<SqlDatabase> {
-      const db = await SQLite.openDatabaseAsync(name);
+      const db = await openReadable(name);
       const statements = executor(db);
       // One connection, one transaction at a time: SQLite refuses a BEGIN inside another.
       const lock = processLock();

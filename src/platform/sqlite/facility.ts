@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import initSqlJs from 'sql.js';
 import type { SqliteFacility } from './index';
-import { SqlJsDatabase, type FileStore } from './sqljs';
+import { asideName, SqlJsDatabase, type FileStore } from './sqljs';
 
 /** A database file on disk; its stamp is the file's change time and size. */
 function diskStore(directory: string, name: string): FileStore {
@@ -28,6 +28,11 @@ function diskStore(directory: string, name: string): FileStore {
       fs.writeFileSync(aside, bytes);
       fs.renameSync(aside, file);
       return stamp() as string;
+    },
+    async setAside() {
+      const aside = asideName(name);
+      if (fs.existsSync(file)) fs.renameSync(file, path.join(directory, aside));
+      return aside;
     },
   };
 }

@@ -1,11 +1,23 @@
 import { Asset } from 'expo-asset';
-import { browserLock, indexedDbStore } from './browserStore';
+import { browserStorage } from '../storage';
+import { browserLock, idb, indexedDbStore } from './browserStore';
 import type { SqliteFacility } from './index';
-import { SqlJsDatabase } from './sqljs';
+import { MemoryFileStore, SqlJsDatabase, type FileStore } from './sqljs';
 import { afterFirstPaint } from '../../firstPaint';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const wasmModule: number = require('sql.js/dist/sql-wasm-browser.wasm');
+
+/** IndexedDB where the browser lets the page have it; memory for this page where not. */
+async function fileStore(name: string): Promise<FileStore> {
+  try {
+    await idb();
+    return indexedDbStore(name);
+  } catch (error) {
+    browserStorage().nothingKept(error);
+    return new MemoryFileStore(new Map(), name);
+  }
+}
 
 /**
  * Browser: SQLite compiled to WebAssembly, the file kept in IndexedDB.
@@ -21,7 +33,7 @@ export function createSqliteFacility(): SqliteFacility {
       const { default: initSqlJs } = await import('sql.js/dist/sql-wasm-browser.js');
       const wasmUrl = Asset.fromModule(wasmModule).uri;
       const SQL = await initSqlJs({ locateFile: () => wasmUrl });
-      return SqlJsDatabase.open(SQL, indexedDbStore(name), browserLock(`sqlite:${name}`));
+      return SqlJsDatabase.open(SQL, await fileStore(name), browserLock(`sqlite:${name}`));
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { debugLog } from '../../log';
 import type { Row, RunResult, SqlDatabase, SqlExecutor, SqlValue } from './index';
 import { processLock, type Lock } from './lock';
 
@@ -15,6 +16,35 @@ export interface FileStore {
   read(): Promise<StoredFile | null>;
   /** Stores the whole file and answers its new stamp. */
   write(bytes: Uint8Array): Promise<string>;
+  /**
+   * Moves what is stored under another name, kept for a later look, and
+   * leaves nothing stored under this one; answers the other name.
+   */
+  setAside(): Promise<string>;
+}
+
+/** What is stored cannot be taken as a file at all (a value of another kind, text that is not base64). */
+export class UnreadableFileError extends Error {
+  constructor(what: string, cause?: unknown) {
+    super(`${what} cannot be read as a database file`, { cause });
+    this.name = 'UnreadableFileError';
+  }
+}
+
+/** The name under which an unreadable file is set aside: the time keeps each one apart. */
+export function asideName(name: string, now: Date = new Date()): string {
+  return `${name}.unreadable-${now.toISOString().replace(/[:.]/g, '-')}`;
+}
+
+/** Whether sql.js can read `db` as an SQLite database (garbage fails "file is not a database"). */
+function readable(db: Database): unknown {
+  try {
+    const [result] = db.exec('PRAGMA quick_check');
+    const verdict = result?.values[0]?.[0];
+    return verdict === 'ok' ? undefined : new Error(`integrity check: ${String(verdict)}`);
+  } catch (error) {
+    return error;
+  }
 }
 
 // The stamp of a copy that may differ from what is stored: reloaded before the next use.
@@ -47,16 +77,37 @@ export class SqlJsDatabase implements SqlDatabase {
     private version: string | null | typeof UNKNOWN,
   ) {}
 
+  /**
+   * Opens the stored file. One that cannot be read as a database (garbage
+   * bytes, a value left by an older build) is set aside under another name
+   * and a new, empty one takes its place, so this start and the next work.
+   */
   static open(SQL: SqlJsStatic, store: FileStore, lock: Lock = processLock()) {
     return lock(async () => {
-      const file = await store.read();
-      return new SqlJsDatabase(
-        SQL,
-        store,
-        lock,
-        new SQL.Database(file?.bytes),
-        file?.version ?? null,
-      );
+      let file: StoredFile | null;
+      let failure: unknown;
+      try {
+        file = await store.read();
+      } catch (error) {
+        if (!(error instanceof UnreadableFileError)) throw error;
+        file = null;
+        failure = error;
+      }
+      let db = new SQL.Database(file?.bytes);
+      if (file) failure = readable(db);
+      if (failure !== undefined) {
+        db.close();
+        const aside = await store.setAside();
+        debugLog(
+          'The stored database could not be read; it is kept as ',
+          aside,
+          ' and a new one is made: ',
+          failure,
+        );
+        db = new SQL.Database();
+        file = null;
+      }
+      return new SqlJsDatabase(SQL, store, lock, db, file?.version ?? null);
     });
   }
 
@@ -166,5 +217,13 @@ export class MemoryFileStore implements FileStore {
     this.bytesWritten += bytes.length;
     this.files.set(this.name, bytes);
     return this.current() as string;
+  }
+
+  async setAside() {
+    const aside = asideName(this.name);
+    const bytes = this.files.get(this.name);
+    if (bytes) this.files.set(aside, bytes);
+    this.files.delete(this.name);
+    return aside;
   }
 }

@@ -3,6 +3,8 @@ import { TunnelState } from '../../TunnelState';
 import { createVpnFacility as createNativeFacility } from './facility.native';
 import { ACTIVE_KEY, WebVpnFacility } from './facility.web';
 import { isUnreachableHost, type VpnProfile } from './index';
+import { setBrowserStorage } from '../storage';
+import { probeBrowserStorage } from '../storage/probe';
 
 const profile = (server: string): VpnProfile => ({
   name: 'Frankfurt',
@@ -20,7 +22,10 @@ describe('the web and development facility', () => {
       setItem: (key: string, value: string) => void stored.set(key, value),
     };
     Object.defineProperty(window, 'localStorage', { value: localStorage, configurable: true });
+    // The browser build's storage: the page's own.
+    setBrowserStorage(probeBrowserStorage(window));
   });
+  afterAll(() => setBrowserStorage(undefined));
 
   beforeEach(() => {
     stored.clear();

@@ -1,5 +1,6 @@
 import { checkProfile } from '../../../modules/kelmora-vpn/src/profileCheck';
 import { TunnelState } from '../../TunnelState';
+import { browserStorage, type KeyValueStore } from '../storage';
 import { isUnreachableHost } from './facilityHelpers';
 import type { TunnelStateListener, VpnFacility, VpnProfile } from './index';
 
@@ -14,8 +15,8 @@ export const ACTIVE_KEY = 'kelmora.devVpn.active';
 export const CONNECT_DELAY_MS = 1200;
 export const DISCONNECT_DELAY_MS = 400;
 
-function storage(): Storage | undefined {
-  return typeof window === 'undefined' ? undefined : window.localStorage;
+function storage(): KeyValueStore {
+  return browserStorage().local();
 }
 
 function wait(ms: number): Promise<void> {
@@ -40,7 +41,7 @@ export class WebVpnFacility implements VpnFacility {
     private readonly disconnectDelayMs = DISCONNECT_DELAY_MS,
   ) {
     this.state =
-      storage()?.getItem(ACTIVE_KEY) === 'true' ? TunnelState.connected : TunnelState.disconnected;
+      storage().getItem(ACTIVE_KEY) === 'true' ? TunnelState.connected : TunnelState.disconnected;
   }
 
   async prepare(): Promise<boolean> {
@@ -79,7 +80,7 @@ export class WebVpnFacility implements VpnFacility {
   }
 
   async isVpnActive(): Promise<boolean> {
-    return storage()?.getItem(ACTIVE_KEY) === 'true';
+    return storage().getItem(ACTIVE_KEY) === 'true';
   }
 
   private enqueue(step: () => Promise<void>): void {
@@ -87,7 +88,7 @@ export class WebVpnFacility implements VpnFacility {
   }
 
   private setActive(active: boolean): void {
-    storage()?.setItem(ACTIVE_KEY, String(active));
+    storage().setItem(ACTIVE_KEY, String(active));
   }
 
   private report(state: TunnelState): void {
