@@ -95,6 +95,7 @@ function HomeFrame() {
   const startupLoading = useHome((s) => s.startupLoading);
   const menuIndex = useHome((s) => s.menuIndex);
   const [HomeTabs, setHomeTabs] = useState(() => loadedTabs);
+  const [tabsFailed, setTabsFailed] = useState(false);
   useEffect(() => {
     // Loading the tabs and the cloud side does not hold up the first screen's paint.
     let gone = false;
@@ -118,7 +119,6 @@ function HomeFrame() {
   // A load that failed (a first start offline: the tabs' code is not fetched) is tried
   // again at each change of the network status.
   const networkStatus = useHome((s) => s.networkStatus);
-  const [tabsFailed, setTabsFailed] = useState(false);
   useEffect(() => {
     if (!tabsFailed) return;
     let gone = false;

@@ -79,7 +79,7 @@ export function connectLayout(width: number, height: number, lowerContent: numbe
  * main button is disabled only for the moments between the states, so there it
  * says so to assistive technology and ignores presses, but keeps the focus.
  */
-function useKeptFocusWhileDisabled(disabled: boolean) {
+function useAriaDisabledOnWeb(disabled: boolean) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -87,7 +87,7 @@ function useKeptFocusWhileDisabled(disabled: boolean) {
     if (disabled) node?.setAttribute('aria-disabled', 'true');
     else node?.removeAttribute('aria-disabled');
   }, [disabled]);
-  return { ref, disabled: Platform.OS === 'web' ? false : disabled };
+  return ref;
 }
 
 /** The connect tab's screen: the tunnel's state, the time connected, the location and the main button. */
@@ -118,7 +118,7 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
   const texts = statusTexts[tunnelState] ?? statusTexts[TunnelState.disconnected];
   // A tunnel that is up can always be taken down, also before any server is selected.
   const buttonEnabled = connected || (hasServer && tunnelState === TunnelState.disconnected);
-  const mainButton = useKeptFocusWhileDisabled(!buttonEnabled);
+  const mainButtonRef = useAriaDisabledOnWeb(!buttonEnabled);
 
   const runDisconnect = () => {
     disconnect().catch((error: unknown) => debugError('Disconnecting failed: ', error));
@@ -261,11 +261,11 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
                 <Icon name="arrow-forward-ios" size={18} color={MaterialColors.grey} />
               </Pressable>
               <Pressable
-                ref={mainButton.ref}
+                ref={mainButtonRef}
                 accessibilityRole="button"
                 accessibilityLabel={texts.button}
                 accessibilityState={{ disabled: !buttonEnabled }}
-                disabled={mainButton.disabled}
+                disabled={Platform.OS === 'web' ? false : !buttonEnabled}
                 onPress={onMainButton}
                 style={({ pressed }) => [
                   styles.mainButton,
