@@ -4,8 +4,9 @@ import { expect, test, type Page } from './fixtures';
 // What a screen reader and a keyboard meet: axe-core over every screen in
 // both themes, and the main flow walked with the keyboard only.
 
+/** An item of the tab bar (the last tab list of the page; the servers tab has its own). */
 const tab = (page: Page, name: string) =>
-  page.getByRole('tablist').first().getByRole('tab', { name, exact: true });
+  page.getByRole('tablist').last().getByRole('tab', { name, exact: true });
 
 async function openApp(page: Page) {
   await page.goto('/');
@@ -137,7 +138,16 @@ test('the main flow by keyboard only, never reaching a hidden tab', async ({ pag
   test.setTimeout(120_000);
   await openApp(page);
 
-  // Every Tab stop of the connect tab is one of its own controls or the frame's.
+  // Round the whole focus order of the connect tab: its own controls and the frame's only.
+  const stops: string[] = [];
+  for (let i = 0; i < 30; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusInHiddenTab(page), `Tab stop ${i + 1} is in a hidden tab`).toBe(false);
+    stops.push(await focusedName(page));
+  }
+  expect(stops).toContain('Location Amsterdam');
+  expect(stops).toContain('Settings');
+  expect(stops.filter((name) => name.startsWith('Favourite '))).toEqual([]);
   await tabTo(page, 'Connect');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
