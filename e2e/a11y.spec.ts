@@ -20,20 +20,40 @@ async function setDark(page: Page, dark: boolean) {
   await expect(toggle).toBeChecked({ checked: dark });
 }
 
+/** Controls that can be reached (not in a hidden tab) and are drawn smaller than 44 by 44. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, input, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="switch"]';
+    return Array.from(document.querySelectorAll<HTMLElement>(selector)).flatMap((el) => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return [];
+      // A native switch's input is the switch's own hit area: the role element is measured.
+      if (el.tagName === 'INPUT' && el.closest('[role="switch"]')) return [];
+      const { width, height } = el.getBoundingClientRect();
+      if (width === 0 || height === 0 || (width >= 44 && height >= 44)) return [];
+      const name = el.getAttribute('aria-label') ?? el.innerText ?? el.tagName;
+      return [`"${name.trim()}" ${Math.round(width)}×${Math.round(height)}`];
+    });
+  });
+}
+
 /** The serious and critical violations axe finds on the page as it is now, one line each. */
 async function violations(page: Page, screen: string): Promise<string[]> {
   // The tab fade and the sheet's rise are over before the colours are read.
   await page.waitForTimeout(400);
+  const small = (await smallTargets(page)).map((target) => `${screen}: touch target ${target}`);
   const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${screen}: ${v.id} (${v.impact}) ×${v.nodes.length}: ${v.nodes
-          .slice(0, 3)
-          .map((n) => n.target.join(' '))
-          .join(' | ')}`,
-    );
+  return small.concat(
+    result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map(
+        (v) =>
+          `${screen}: ${v.id} (${v.impact}) ×${v.nodes.length}: ${v.nodes
+            .slice(0, 3)
+            .map((n) => n.target.join(' '))
+            .join(' | ')}`,
+      ),
+  );
 }
 
 for (const dark of [false, true]) {
@@ -201,4 +221,60 @@ test('the main flow by keyboard only, never reaching a hidden tab', async ({ pag
   await tabTo(page, 'Back');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Delete your account')).toHaveCount(0);
+});
+
+test('Enter and Space on a focused star toggle only the star, in the list and in search results', async ({
+  page,
+}) => {
+  await openApp(page);
+  await tab(page, 'Servers').click();
+  const search = page.getByRole('textbox', { name: 'Search from all locations' });
+  const onlyStarred = async (star: ReturnType<Page['getByRole']>, checked: boolean) => {
+    await expect(star).toBeChecked({ checked });
+    await expect(star).toBeFocused();
+    // Nothing was selected: the servers tab is still shown and the selection is unchanged.
+    await expect(tab(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByLabel('Location Amsterdam')).toHaveCount(1);
+  };
+
+  for (const where of ['the list', 'search results']) {
+    if (where === 'search results') await search.fill('Toky');
+    const star = page.getByRole('checkbox', { name: 'Favourite Tokyo' });
+    await star.focus();
+    await page.keyboard.press('Enter');
+    await onlyStarred(star, true);
+    await page.keyboard.press('Space');
+    await onlyStarred(star, false);
+  }
+  await expect(page.getByText('Connected', { exact: true })).toHaveCount(0);
+});
+
+test('the search field keeps its focus and its text while the results go to none and back', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await openApp(page);
+  await tab(page, 'Servers').click();
+  const search = page.getByRole('textbox', { name: 'Search from all locations' });
+  await search.click();
+  await page.keyboard.type('Parx');
+  await expect(page.getByText('No servers .. !')).toBeVisible();
+  await expect(search).toBeFocused();
+  await page.keyboard.press('Backspace');
+  await expect(page.getByRole('button', { name: 'Paris', exact: true })).toBeVisible();
+  await expect(search).toBeFocused();
+  await expect(search).toHaveValue('Par');
+  await page.keyboard.type('is');
+  await expect(search).toHaveValue('Paris');
+  await expect(page.getByRole('button', { name: 'Paris', exact: true })).toBeVisible();
+
+  // Enter in the field and a tap on the background reach no other control.
+  await page.keyboard.press('Enter');
+  await page.mouse.click(5, 5);
+  await expect(search).toHaveValue('Paris');
+  await expect(tab(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
+  // The background tap closed the keyboard (the field gave up its focus) without a throw.
+  await expect(search).not.toBeFocused();
+  expect(errors).toEqual([]);
 });

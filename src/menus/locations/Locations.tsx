@@ -389,7 +389,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 46,
   },
-  searchInput: { flex: 1, fontSize: 15, marginLeft: 8, paddingVertical: 10 },
+  searchInput: { flex: 1, fontSize: 15, marginLeft: 8, paddingVertical: 10, minHeight: 44 },
   heading: { fontSize: 17, fontWeight: '700', marginTop: 18, marginBottom: 4 },
   noTop: { marginTop: 0, marginBottom: 0 },
   subText: { fontSize: 13, marginBottom: 8 },
