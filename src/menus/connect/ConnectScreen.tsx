@@ -1,7 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +12,7 @@ import { Icon } from '../../Icon';
 import { debugError } from '../../log';
 import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData } from '../../shared';
+import { DISABLED_KEEPS_FOCUS, useDisabledKeepingFocus } from '../../spaceKey';
 import { ServerBadge } from '../locations/Badge';
 import { Flag } from '../locations/Flag';
 import { locationKey } from '../locations/locationKey';
@@ -74,22 +74,6 @@ export function connectLayout(width: number, height: number, lowerContent: numbe
   return { sideBySide, lowerHeight, shieldBox: room < SMALLEST_SHIELD_BOX ? 0 : room };
 }
 
-/**
- * In a browser a disabled button gives up the focus (to the page's body). The
- * main button is disabled only for the moments between the states, so there it
- * says so to assistive technology and ignores presses, but keeps the focus.
- */
-function useAriaDisabledOnWeb(disabled: boolean) {
-  const ref = useRef<View>(null);
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = ref.current as unknown as HTMLElement | null;
-    if (disabled) node?.setAttribute('aria-disabled', 'true');
-    else node?.removeAttribute('aria-disabled');
-  }, [disabled]);
-  return ref;
-}
-
 /** The connect tab's screen: the tunnel's state, the time connected, the location and the main button. */
 export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewState) {
   const tunnelState = useHome((s) => s.tunnelState);
@@ -118,7 +102,7 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
   const texts = statusTexts[tunnelState] ?? statusTexts[TunnelState.disconnected];
   // A tunnel that is up can always be taken down, also before any server is selected.
   const buttonEnabled = connected || (hasServer && tunnelState === TunnelState.disconnected);
-  const mainButtonRef = useAriaDisabledOnWeb(!buttonEnabled);
+  const mainButtonRef = useDisabledKeepingFocus(!buttonEnabled);
 
   const runDisconnect = () => {
     disconnect().catch((error: unknown) => debugError('Disconnecting failed: ', error));
@@ -265,7 +249,7 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
                 accessibilityRole="button"
                 accessibilityLabel={texts.button}
                 accessibilityState={{ disabled: !buttonEnabled }}
-                disabled={Platform.OS === 'web' ? false : !buttonEnabled}
+                disabled={!DISABLED_KEEPS_FOCUS && !buttonEnabled}
                 onPress={onMainButton}
                 style={({ pressed }) => [
                   styles.mainButton,
