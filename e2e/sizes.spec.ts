@@ -20,7 +20,11 @@ async function box(locator: Locator) {
   return found;
 }
 
-/** Whether the element lies wholly inside the window and above the tab bar. */
+/**
+ * Whether the element is seen whole: inside the window, above the tab bar, and
+ * neither scrolled out of its scroll area nor covered (the page's own hit test
+ * at its corners finds the element itself).
+ */
 async function expectInView(page: Page, locator: Locator, what: string) {
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('no viewport');
@@ -32,6 +36,21 @@ async function expectInView(page: Page, locator: Locator, what: string) {
   expect(y + height, `${what}: bottom, against the tab bar at ${tabBarTop}`).toBeLessThanOrEqual(
     tabBarTop,
   );
+  const cornersHit = await locator.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    // Far enough in that a rounded corner is still the element's own.
+    const inset = 6;
+    return [
+      [rect.left + inset, rect.top + inset],
+      [rect.right - inset, rect.top + inset],
+      [rect.left + inset, rect.bottom - inset],
+      [rect.right - inset, rect.bottom - inset],
+    ].map(([cx, cy]) => {
+      const hit = document.elementFromPoint(cx, cy);
+      return !!hit && (element === hit || element.contains(hit));
+    });
+  });
+  expect(cornersHit, `${what}: seen at all four corners`).toEqual([true, true, true, true]);
 }
 
 async function expectConnectTabInView(page: Page, status: string) {
