@@ -123,6 +123,8 @@ export function Settingsx() {
               accessibilityRole={entry.onPress ? 'button' : undefined}
               accessibilityLabel={entry.onPress ? entry.text.trim() : undefined}
               onPress={entry.onPress ? () => entry.onPress?.(push) : undefined}
+              // A row that does nothing itself (the switch's) is no stop of the focus order.
+              tabIndex={entry.onPress ? 0 : -1}
               android_ripple={{ color: MaterialColors.blueLight }}
               style={styles.row}
             >
