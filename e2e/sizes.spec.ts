@@ -68,6 +68,8 @@ async function setDark(page: Page) {
   await page.getByRole('switch', { name: 'Dark Mode' }).click();
   await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
   await page.getByRole('tab', { name: 'Connect', exact: true }).click();
+  // The tab's fade-in is over before the screenshot.
+  await page.waitForTimeout(400);
 }
 
 for (const size of sizes) {

@@ -397,6 +397,8 @@ describe('latency probes of the cards', () => {
         expect(within(card).getByText(`latency : ${entry.latency}ms`)).toBeTruthy();
       }
     } finally {
+      // No probe of this test may end after its port is gone (and log into the next test).
+      await waitFor(() => expect(probeQueueLoad()).toEqual({ running: 0, waiting: 0 }));
       await ssh.close();
     }
   });
@@ -418,6 +420,8 @@ describe('latency probes of the cards', () => {
       await waitFor(() => expect(entry.latency).toBeGreaterThan(0));
       expect(entry.latency).toBeLessThan(150);
     } finally {
+      // No probe of this test may end after its port is gone (and log into the next test).
+      await waitFor(() => expect(probeQueueLoad()).toEqual({ running: 0, waiting: 0 }));
       await ssh.close();
     }
   });
