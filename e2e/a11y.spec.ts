@@ -277,4 +277,13 @@ test('the search field keeps its focus and its text while the results go to none
   // The background tap closed the keyboard (the field gave up its focus) without a throw.
   await expect(search).not.toBeFocused();
   expect(errors).toEqual([]);
+
+  // Keys that reach no control do nothing.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await expect(search).toHaveValue('Paris');
+  await expect(tab(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
+  await tab(page, 'Connect').click();
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
 });

@@ -101,6 +101,25 @@ for (const size of sizes) {
   });
 }
 
+test('at 360×640 the error state shows "ReConnecting", "Trying" and "Cancel" clear of each other', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto('/');
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Singapore');
+  await page.getByRole('button', { name: 'Singapore', exact: true }).first().click();
+  await expect(page.getByText('ReConnecting', { exact: true })).toBeVisible();
+  await page.waitForTimeout(400);
+  await expectInView(page, page.getByText('ReConnecting', { exact: true }), '"ReConnecting"');
+  await expectInView(page, page.getByRole('button', { name: 'Cancel' }), '"Cancel"');
+  await expectInView(page, page.getByRole('button', { name: 'Trying' }), 'the main button');
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'connect-360x640-error.png') });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
+});
+
 test('the report page at 360×640 with a box ticked', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await page.goto('/');

@@ -46,6 +46,9 @@ const FULL_SHIELD_BOX = 240;
 const GLOW_MARGIN = 40;
 /** What the upper area holds besides the shield: the gaps, the location line, the timer and the status. */
 const UPPER_TEXT_HEIGHT = 150;
+/** The timer's line, and the room kept clear for "Cancel" below the status. */
+const TIMER_HEIGHT = 37;
+const CANCEL_ROOM = 57;
 /** Below this, the shield is left out rather than drawn as a speck. */
 const SMALLEST_SHIELD_BOX = 56;
 /** The lower area's content before it has been measured: the card and the main button. */
@@ -66,11 +69,18 @@ export interface ConnectLayout {
  * screen the lower area keeps what its card and button need, and the shield
  * gives way, so that the status, the card and the button are seen together.
  */
-export function connectLayout(width: number, height: number, lowerContent: number): ConnectLayout {
+export function connectLayout(
+  width: number,
+  height: number,
+  lowerContent: number,
+  withCancel = false,
+): ConnectLayout {
   const sideBySide = height < 2 * UPPER_TEXT_HEIGHT + lowerContent && width >= 1.5 * height;
   const lowerHeight = sideBySide ? height : Math.max((height * 2) / 7, lowerContent);
   const upperHeight = sideBySide ? height : height - lowerHeight;
-  const room = Math.min(FULL_SHIELD_BOX, upperHeight - UPPER_TEXT_HEIGHT);
+  // "Cancel" (error state only, no timer then) needs a little more below the status.
+  const texts = UPPER_TEXT_HEIGHT + (withCancel ? CANCEL_ROOM - TIMER_HEIGHT : 0);
+  const room = Math.min(FULL_SHIELD_BOX, upperHeight - texts);
   return { sideBySide, lowerHeight, shieldBox: room < SMALLEST_SHIELD_BOX ? 0 : room };
 }
 
@@ -93,7 +103,7 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
   };
   const layout =
     area.height > 0
-      ? connectLayout(area.width, area.height, lowerContent)
+      ? connectLayout(area.width, area.height, lowerContent, tunnelState === TunnelState.error)
       : { sideBySide: false, lowerHeight: undefined, shieldBox: FULL_SHIELD_BOX };
   const glowRadius = Math.max(0, (layout.shieldBox - GLOW_MARGIN) / 2);
 
@@ -129,7 +139,13 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
       <DemoNotice />
       <View style={[styles.areas, layout.sideBySide && styles.sideBySide]} onLayout={onArea}>
         <View style={layout.sideBySide ? styles.half : styles.upper}>
-          <ScrollView contentContainerStyle={styles.upperContent}>
+          <ScrollView
+            contentContainerStyle={[
+              styles.upperContent,
+              // "Cancel" sits at the area's lower left: the status stays clear of it.
+              tunnelState === TunnelState.error && styles.clearOfCancel,
+            ]}
+          >
             {layout.shieldBox > 0 && (
               <GlowShield
                 animate={connected}
@@ -277,6 +293,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   upper: { flex: 5 },
   upperContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8 },
+  clearOfCancel: { paddingBottom: CANCEL_ROOM },
   lower: { flex: 2 },
   lowerContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: 8 },
   gap5: { width: 5 },
