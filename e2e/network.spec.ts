@@ -52,7 +52,6 @@ test('a first start with the browser offline: the tabs come within 5 s of the ne
   context,
 }) => {
   test.setTimeout(90_000);
-  page.on('console', (m) => console.log(Date.now() % 100000, m.text().slice(0, 200)));
   await page.goto('/');
   await context.setOffline(true);
   // Whatever the first check found, the monitor now reports no connection and checks again
