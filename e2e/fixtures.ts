@@ -28,7 +28,7 @@ async function screenshot(page: Page, testInfo: TestInfo, index: number): Promis
 }
 
 export { expect };
-export type { Page, Request } from '@playwright/test';
+export type { Locator, Page, Request } from '@playwright/test';
 
 export interface Collected {
   consoleLines: string[];

@@ -46,3 +46,23 @@ test('Wi-Fi, then offline, then online again: each change says so', async ({ pag
   await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
 });
+
+test('a first start with the browser offline: the tabs come within 5 s of the network coming back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await context.setOffline(true);
+  // Whatever the first check found, the monitor now reports no connection and checks again
+  // on its back-off; the longer the outage, the longer that back-off's steps.
+  await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+  await page.waitForTimeout(20_000);
+  await expect(page.getByLabel('Loading', { exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  const back = Date.now();
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible({ timeout: 30_000 });
+  expect(Date.now() - back).toBeLessThan(5_000);
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
+});

@@ -46,6 +46,10 @@ export class NetworkConnectivity {
     this.unsubscribe?.();
     this.unsubscribe = connectivity.onChange((changed) => {
       debugLog(changed);
+      // A reported change is checked at once, and a failure of that check
+      // starts the back-off again from its shortest wait: the longer waits are
+      // for an outage during which nothing reports a change.
+      this.recheck.succeeded();
       this.startCheck(changed);
     });
   }

@@ -79,4 +79,22 @@ describe('FadeIndexedStack', () => {
     await screen.rerender(stack(0));
     expect(screen.getByLabelText('first field').props.value).toBe('typed');
   });
+
+  it('keeps a hidden child laid out at its full size, out of reach of touch and screen readers', async () => {
+    await render(stack(1));
+    const field = screen.getByLabelText('first field', { includeHiddenElements: true });
+    let wrapper = field.parent;
+    while (wrapper && wrapper.props.importantForAccessibility === undefined) {
+      wrapper = wrapper.parent;
+    }
+    if (!wrapper) throw new Error('the hidden child has no wrapper');
+    // Laid out as when shown (so a list keeps its scroll position), only transparent.
+    const style = StyleSheet.flatten(wrapper.props.style);
+    expect(style.display).not.toBe('none');
+    expect(style).toMatchObject({ position: 'absolute', top: 0, bottom: 0, opacity: 0 });
+    expect(wrapper.props.pointerEvents).toBe('none');
+    expect(wrapper.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(wrapper.props.accessibilityElementsHidden).toBe(true);
+    expect(screen.queryByLabelText('first field')).toBeNull();
+  });
 });

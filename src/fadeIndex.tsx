@@ -1,4 +1,4 @@
-import { Children, useEffect, useState, type ReactNode } from 'react';
+import { Children, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -48,16 +48,9 @@ export function FadeIndexedStack({ index, duration, children, style }: Props) {
       {Children.toArray(children).map((child, position) => {
         const shown = position === index;
         return (
-          <View
-            key={position}
-            style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
-            pointerEvents={shown ? 'auto' : 'none'}
-            aria-hidden={!shown}
-            accessibilityElementsHidden={!shown}
-            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-          >
+          <StackChild key={position} shown={shown}>
             {child}
-          </View>
+          </StackChild>
         );
       })}
     </Animated.View>
@@ -65,16 +58,36 @@ export function FadeIndexedStack({ index, duration, children, style }: Props) {
 }
 
 /**
- * In a browser a hidden child stays in layout, only transparent and out of
- * reach (no pointer events, hidden from assistive technology), so that a
- * list keeps its measurements and its scroll position while another tab is
- * shown: an element taken out of layout comes back at 0 by 0, at its top.
+ * One child of the stack. A hidden child stays in layout, only transparent
+ * and out of reach, so that a list keeps its measurements and its scroll
+ * position while another child is shown (a view taken out of layout comes
+ * back at 0 by 0, at its top). Out of reach means: no pointer events, out of
+ * the focus order and the accessibility tree (`inert` in a browser; on
+ * phones the screen readers' own hiding).
  */
-const hiddenStyle: ViewStyle =
-  Platform.OS === 'web' ? { opacity: 0, zIndex: -1 } : { display: 'none' };
+function StackChild({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    node?.toggleAttribute('inert', !shown);
+  }, [shown]);
+  return (
+    <View
+      ref={ref}
+      style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      aria-hidden={!shown}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  shown: { display: 'flex' },
-  hidden: hiddenStyle,
+  shown: { opacity: 1, zIndex: 0 },
+  hidden: { opacity: 0, zIndex: -1 },
 });

@@ -70,6 +70,50 @@ export interface ThemeColors {
   text: string;
   /** Secondary text, such as sub-headings and hints. */
   mutedText: string;
+  /** The word mark's light half ("mora"). */
+  wordMark: string;
+  /** A page's large heading (the settings title). */
+  heading: string;
+  /** The plain black or white panels and cards: the server panel, the selected-server card, the settings card. */
+  surface: string;
+  /** The black or very light grey cards of the policy pages and the problem report. */
+  surfaceGrey: string;
+  /** The bottom sheet's card, slightly see-through. */
+  sheet: string;
+  /** One server card in the browser's lists. */
+  serverCard: string;
+  /** The Fast Connect tile. */
+  fastTile: string;
+  /** Outlines of fields and outlined buttons. */
+  outline: string;
+  divider: string;
+  tabBarBorder: string;
+  /** The pill behind the selected tab bar item's icon. */
+  tabPill: string;
+  /** The connect tab's main button. */
+  mainButton: string;
+  /** Blue fills that carry white text: buttons, the selected category, a ticked box. */
+  accent: string;
+  /** Blue text on the page's own background. */
+  accentText: string;
+  /** Text and icons drawn on a coloured fill. */
+  onAccent: string;
+  /** Red fills that carry white text ("Cancel"). */
+  dangerFill: string;
+  /** Red text on the page's own background (warnings). */
+  dangerText: string;
+  /** The badges of the server cards: "VIP" on blue, "Free" on red. */
+  badgeVip: string;
+  badgeFree: string;
+  /** The categories that are not selected: light blue, a blue icon and a black label. */
+  categoryIdle: string;
+  categoryIdleIcon: string;
+  categoryIdleText: string;
+  /** The white ring of a flag, orange on the selected server. */
+  flagRing: string;
+  selectedMark: string;
+  /** The favourite star and the recent card's remove control. */
+  star: string;
 }
 
 /** Everything the frame needs to draw one theme. */
@@ -85,13 +129,21 @@ export interface AppThemeData {
   navigation: NavigationTheme;
 }
 
+/**
+ * Material's palette. Where white text sits on blue, red or blue-grey, the
+ * darker shades are used: white on the 500 shades stays below 4.5:1.
+ */
 export const MaterialColors = {
   blue: '#2196F3',
+  blue700: '#1976D2',
+  blue800: '#1565C0',
   blueLight: '#BBDEFB',
   blueGrey: '#607D8B',
+  blueGrey600: '#546E7A',
   blueGrey700: '#455A64',
   grey: '#9E9E9E',
   red: '#F44336',
+  red700: '#D32F2F',
   green: '#4CAF50',
   orange: '#FF9800',
   amber: '#FFC107',
@@ -112,6 +164,31 @@ const darkColors: ThemeColors = {
   textSelection: '#FFFFFF',
   text: '#FFFFFF',
   mutedText: '#B0B3C6',
+  wordMark: MaterialColors.blueGrey700,
+  heading: '#FFFFFF',
+  surface: '#000000',
+  surfaceGrey: '#000000',
+  sheet: 'rgba(0, 0, 0, 0.95)',
+  serverCard: '#1C1C1E',
+  fastTile: '#1C1C1E',
+  outline: '#3A3A3B',
+  divider: '#BDBDBD',
+  tabBarBorder: '#222222',
+  tabPill: '#C5CAE9',
+  mainButton: MaterialColors.blueGrey600,
+  accent: MaterialColors.blue700,
+  accentText: MaterialColors.blue,
+  onAccent: '#FFFFFF',
+  dangerFill: MaterialColors.red700,
+  dangerText: MaterialColors.red,
+  badgeVip: MaterialColors.blue700,
+  badgeFree: MaterialColors.red700,
+  categoryIdle: MaterialColors.blueLight,
+  categoryIdleIcon: MaterialColors.blue700,
+  categoryIdleText: '#000000',
+  flagRing: '#FFFFFF',
+  selectedMark: MaterialColors.orange,
+  star: MaterialColors.red,
 };
 
 const lightColors: ThemeColors = {
@@ -129,6 +206,31 @@ const lightColors: ThemeColors = {
   textSelection: '#000000',
   text: '#000000',
   mutedText: '#5F6477',
+  wordMark: MaterialColors.blueGrey700,
+  heading: '#263238',
+  surface: '#FFFFFF',
+  surfaceGrey: '#F5F5F5',
+  sheet: 'rgba(255, 255, 255, 0.95)',
+  serverCard: '#F5F8FD',
+  fastTile: '#FFF8E1',
+  outline: '#C5CAE9',
+  divider: '#BDBDBD',
+  tabBarBorder: '#E1E6F0',
+  tabPill: '#E3E6F8',
+  mainButton: MaterialColors.blue700,
+  accent: MaterialColors.blue700,
+  accentText: MaterialColors.blue800,
+  onAccent: '#FFFFFF',
+  dangerFill: MaterialColors.red700,
+  dangerText: MaterialColors.red700,
+  badgeVip: MaterialColors.blue700,
+  badgeFree: MaterialColors.red700,
+  categoryIdle: MaterialColors.blueLight,
+  categoryIdleIcon: MaterialColors.blue700,
+  categoryIdleText: '#000000',
+  flagRing: '#FFFFFF',
+  selectedMark: MaterialColors.orange,
+  star: MaterialColors.red,
 };
 
 /** The navigators' text styles: the platform's own sans-serif faces. */

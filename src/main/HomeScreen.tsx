@@ -18,7 +18,7 @@ import { preloadCloud } from '../cloud';
 import { afterFirstPaint, firstScreenCommitted } from '../firstPaint';
 import { debugError, debugLog } from '../log';
 import { systemFacility } from '../platform/system';
-import { MaterialColors, ThemeScope, useThemeData } from '../shared';
+import { ThemeScope, useThemeData } from '../shared';
 import { parentKey, useHome } from './parentKey';
 import { TabBar } from './TabBar';
 
@@ -72,10 +72,20 @@ function rateApp() {
     .catch((error: unknown) => debugError('Opening the store failed: ', error));
 }
 
+/** The text field that has the focus, by the call each platform's text input state has. */
+function focusedField(): unknown {
+  // react-native-web 0.21 names it `currentlyFocusedField`; React Native `currentlyFocusedInput`.
+  const state = TextInput.State as {
+    currentlyFocusedInput?: () => unknown;
+    currentlyFocusedField?: () => unknown;
+  };
+  return (state.currentlyFocusedInput ?? state.currentlyFocusedField)?.call(state) ?? null;
+}
+
 /** A tap that no control takes closes the on-screen keyboard. */
 function closeKeyboard(event: GestureResponderEvent) {
   // In a browser the tap that focuses a field also reaches the page; leave that field alone.
-  const focused: unknown = TextInput.State.currentlyFocusedInput();
+  const focused = focusedField();
   if (focused !== null && focused === (event.target as unknown)) return;
   Keyboard.dismiss();
 }
@@ -85,6 +95,7 @@ function HomeFrame() {
   const startupLoading = useHome((s) => s.startupLoading);
   const menuIndex = useHome((s) => s.menuIndex);
   const [HomeTabs, setHomeTabs] = useState(() => loadedTabs);
+  const [tabsFailed, setTabsFailed] = useState(false);
   useEffect(() => {
     // Loading the tabs and the cloud side does not hold up the first screen's paint.
     let gone = false;
@@ -97,11 +108,32 @@ function HomeFrame() {
           if (!gone) setHomeTabs(() => tabs);
         });
       })
-      .catch((error: unknown) => debugError('Loading the tabs failed: ', error));
+      .catch((error: unknown) => {
+        debugError('Loading the tabs failed: ', error);
+        if (!gone) setTabsFailed(true);
+      });
     return () => {
       gone = true;
     };
   }, []);
+  // A load that failed (a first start offline: the tabs' code is not fetched) is tried
+  // again at each change of the network status.
+  const networkStatus = useHome((s) => s.networkStatus);
+  useEffect(() => {
+    if (!tabsFailed) return;
+    let gone = false;
+    loadTabs().then(
+      (tabs) => {
+        if (gone) return;
+        setTabsFailed(false);
+        setHomeTabs(() => tabs);
+      },
+      (error: unknown) => debugError('Loading the tabs failed: ', error),
+    );
+    return () => {
+      gone = true;
+    };
+  }, [tabsFailed, networkStatus]);
 
   return (
     <View style={styles.fill}>
@@ -125,20 +157,21 @@ function HomeFrame() {
                 accessibilityLabel="App icon"
                 accessibilityHint="Reloads the server list"
                 onPress={refreshLocations}
+                style={styles.target}
               >
                 <Image source={appIcon} style={styles.icon} />
               </Pressable>
               <Text style={styles.wordMark} accessibilityRole="header">
                 <Text style={[styles.wordMarkBold, { color: theme.colors.text }]}>Kel</Text>
-                <Text style={styles.wordMarkLight}>mora</Text>
+                <Text style={[styles.wordMarkLight, { color: theme.colors.wordMark }]}>mora</Text>
               </Text>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Rate us"
                 onPress={rateApp}
-                hitSlop={8}
+                style={styles.target}
               >
-                <Icon name="rate-review" size={27} color={MaterialColors.blue} />
+                <Icon name="rate-review" size={27} color={theme.colors.accentText} />
               </Pressable>
             </View>
             <View style={styles.fill}>
@@ -182,8 +215,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
+  // Touch targets of 44 by 44 around the icons, which keep their places.
+  target: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: -2,
+  },
   icon: { width: 40, height: 40, borderRadius: 8 },
   wordMark: { flex: 1, marginLeft: 5, fontSize: 20 },
   wordMarkBold: { fontSize: 20, fontWeight: '700' },
-  wordMarkLight: { fontSize: 20, fontWeight: '400', color: MaterialColors.blueGrey700 },
+  wordMarkLight: { fontSize: 20, fontWeight: '400' },
 });

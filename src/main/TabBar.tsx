@@ -1,6 +1,7 @@
 import { Icon, type IconName } from '../Icon';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeData } from '../shared';
+import { spacePresses } from '../spaceKey';
 
 export const TAB_ACTIVE_COLOUR = '#272E81';
 export const TAB_INACTIVE_COLOUR = '#9496C1';
@@ -25,7 +26,7 @@ export function TabBar({ selected, onSelect }: Props) {
         styles.bar,
         {
           backgroundColor: theme.colors.card,
-          borderTopColor: theme.dark ? '#222222' : '#E1E6F0',
+          borderTopColor: theme.colors.tabBarBorder,
         },
       ]}
     >
@@ -41,22 +42,14 @@ export function TabBar({ selected, onSelect }: Props) {
               aria-label={title}
               aria-selected={active}
               onPress={() => onSelect(index)}
+              {...spacePresses(() => onSelect(index))}
               style={styles.item}
             >
-              <View
-                style={[
-                  styles.pill,
-                  active && { backgroundColor: theme.dark ? '#C5CAE9' : '#E3E6F8' },
-                ]}
-              >
+              <View style={[styles.pill, active && { backgroundColor: theme.colors.tabPill }]}>
                 <Icon name={icon} size={24} color={colour} />
               </View>
               <Text
-                style={[
-                  styles.title,
-                  { color: theme.dark ? '#FFFFFF' : '#000000' },
-                  active && styles.activeTitle,
-                ]}
+                style={[styles.title, { color: theme.colors.text }, active && styles.activeTitle]}
               >
                 {title}
               </Text>

@@ -165,6 +165,34 @@ describe('checking again while offline', () => {
   );
 });
 
+describe('a change reported after a long outage', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    setTimeoutsForTests(undefined, { firstMs: 1000, maxMs: 60_000 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    setTimeoutsForTests();
+  });
+
+  it('is checked at once, and a failed check of it is tried again after the shortest wait', async () => {
+    await start('none', false);
+    // Three more failed checks on the back-off: the next one would wait 8 s.
+    for (const wait of [1000, 2000, 4000]) await jest.advanceTimersByTimeAsync(wait);
+    const checks = dns.lookups.length;
+
+    // The link comes up before the resolver answers (a phone joining Wi-Fi).
+    await changeTo('wifi', false);
+    expect(dns.lookups.length).toBe(checks + 1);
+    expect(home.getState().networkStatus).toBe('WiFi Offline');
+
+    internet(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(home.getState().networkStatus).toBe('WiFi Online');
+    expect(prepareOnline.mock.calls).toEqual([[true]]);
+  });
+});
+
 describe('the monitor', () => {
   it('posts no event for a failure other than a name that cannot be resolved', async () => {
     const events: unknown[] = [];

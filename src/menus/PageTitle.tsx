@@ -13,7 +13,12 @@ interface Props {
 export function PageTitle({ title, colour, onBack, gapBelow }: Props) {
   return (
     <View style={[styles.row, { marginBottom: gapBelow }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        style={styles.back}
+      >
         <Icon name="arrow-back" size={25} color={colour} />
       </Pressable>
       <Text style={[styles.title, { color: colour }]} accessibilityRole="header">
@@ -29,6 +34,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
     paddingHorizontal: 12,
+  },
+  // A 44 by 44 touch target around the arrow, which stays where it was drawn.
+  back: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: -9.5,
   },
   title: { fontSize: 21, marginLeft: 8 },
 });

@@ -70,6 +70,7 @@ export function BottomSheet({ children }: { children: ReactNode }) {
     <View style={styles.fill}>
       <Pressable
         style={styles.fill}
+        accessibilityRole="button"
         accessibilityLabel="Close the sheet"
         testID="bottom-sheet-backdrop"
         onPress={close}

@@ -19,7 +19,7 @@ import {
 import { Icon } from '../Icon';
 import { debugError, debugLog } from '../log';
 import { showToast } from '../platform/toast';
-import { MaterialColors, useDarkTheme } from '../shared';
+import { useThemeData } from '../shared';
 import { timeouts, withTimeout } from '../timeouts';
 import { BottomSheet } from './bottomSheet';
 
@@ -55,7 +55,7 @@ export async function deleteAccountSequence(): Promise<void> {
 
 /** The confirmation sheet for deleting the account. */
 export function DeleteAccount() {
-  const dark = useDarkTheme();
+  const { colors } = useThemeData();
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const [deleting, setDeleting] = useState(false);
@@ -87,41 +87,41 @@ export function DeleteAccount() {
     );
   };
 
-  const textColour = dark ? '#FFFFFF' : '#000000';
+  const textColour = colors.text;
   return (
     <View
       style={[styles.margin, { marginBottom: Platform.OS === 'ios' ? 30 : 10 }]}
       testID="delete-account-sheet"
     >
-      <View
-        style={[
-          styles.card,
-          { backgroundColor: dark ? 'rgba(0, 0, 0, 0.95)' : 'rgba(255, 255, 255, 0.95)' },
-        ]}
-        testID="delete-account-card"
-      >
+      <View style={[styles.card, { backgroundColor: colors.sheet }]} testID="delete-account-card">
         <View style={styles.topRow}>
           <View style={{ width: Math.max(0, width - 100) }}>
             <View style={styles.titleRow}>
-              <Icon name="delete" size={24} color={MaterialColors.red} />
+              <Icon name="delete" size={24} color={colors.dangerText} />
               <View style={styles.gap} />
               <Text style={[styles.title, { color: textColour }]}>Delete your account</Text>
             </View>
             <View style={styles.gap} />
-            <Text style={styles.warning}>All your information will be deleted . </Text>
+            <Text style={[styles.warning, { color: colors.dangerText }]}>
+              All your information will be deleted .{' '}
+            </Text>
           </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={pop}
-            hitSlop={8}
+            style={styles.close}
           >
             <Icon name="close" size={24} color={textColour} />
           </Pressable>
         </View>
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" onPress={pop} style={styles.outlined}>
-            <Text style={[styles.buttonText, { color: MaterialColors.blue }]}>Back</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={pop}
+            style={[styles.outlined, { borderColor: colors.divider }]}
+          >
+            <Text style={[styles.buttonText, { color: colors.accentText }]}>Back</Text>
           </Pressable>
           <View style={styles.gap} />
           <Pressable
@@ -130,12 +130,16 @@ export function DeleteAccount() {
             accessibilityState={{ disabled: deleting, busy: deleting }}
             disabled={deleting}
             onPress={onDelete}
-            style={[styles.filled, deleting && styles.filledDisabled]}
+            style={[
+              styles.filled,
+              { backgroundColor: colors.accent },
+              deleting && styles.filledDisabled,
+            ]}
           >
             {deleting ? (
-              <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} />
+              <ActivityIndicator size="small" color={colors.onAccent} style={styles.spinner} />
             ) : (
-              <Text style={[styles.buttonText, styles.filledText]}>Delete</Text>
+              <Text style={[styles.buttonText, { color: colors.onAccent }]}>Delete</Text>
             )}
           </Pressable>
         </View>
@@ -164,27 +168,34 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: 5, height: 5 },
   title: { fontSize: 15, fontWeight: '700' },
-  warning: { color: MaterialColors.red, fontWeight: '700' },
+  warning: { fontWeight: '700' },
+  close: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: -10,
+    marginRight: -10,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   buttonText: { fontSize: 16 },
   outlined: {
     borderWidth: 1,
-    borderColor: '#BDBDBD',
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 8,
+    minHeight: 44,
     justifyContent: 'center',
   },
   filled: {
-    backgroundColor: MaterialColors.blue,
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 8,
     minWidth: 80,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
   filledDisabled: { opacity: 0.6 },
-  filledText: { color: '#FFFFFF' },
   spinner: { width: 22, height: 22 },
 });

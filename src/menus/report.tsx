@@ -8,6 +8,7 @@ import { PageTitle } from './PageTitle';
 import { showMessageBar } from '../platform/toast';
 import { reportOutbox } from '../reportOutbox';
 import { MaterialColors, useThemeData } from '../shared';
+import { spacePresses } from '../spaceKey';
 import { timeouts, withTimeout } from '../timeouts';
 
 export const THANK_YOU = 'Thank you very much , we will review this soon .';
@@ -23,25 +24,29 @@ function Checkbox({
   checked,
   onChange,
   colour,
+  tickedColour,
 }: {
   label: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
   colour: string;
+  tickedColour: string;
 }) {
+  const toggle = () => onChange(!checked);
   return (
     <View style={styles.checkRow}>
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={label}
-        accessibilityState={{ checked }}
-        onPress={() => onChange(!checked)}
-        hitSlop={4}
+        role="checkbox"
+        aria-label={label}
+        aria-checked={checked}
+        onPress={toggle}
+        {...spacePresses(toggle)}
+        style={styles.checkBox}
       >
         <Icon
           name={checked ? 'check-box' : 'check-box-outline-blank'}
           size={26}
-          color={checked ? MaterialColors.blue : colour}
+          color={checked ? tickedColour : colour}
         />
       </Pressable>
       {/* Only the box itself ticks; the words do not. */}
@@ -113,7 +118,7 @@ export function ReportP() {
     >
       <PageTitle title="Report a problem" colour={text} onBack={pop} gapBelow={12} />
       <View
-        style={[styles.card, { backgroundColor: theme.dark ? '#000000' : '#F5F5F5' }]}
+        style={[styles.card, { backgroundColor: theme.colors.surfaceGrey }]}
         testID="report-card"
       >
         <Text style={[styles.question, { color: text }]}>Tell us the problem you encountered</Text>
@@ -122,8 +127,15 @@ export function ReportP() {
           checked={badConnection}
           onChange={setBadConnection}
           colour={text}
+          tickedColour={theme.colors.accent}
         />
-        <Checkbox label="app crashes" checked={appCrashed} onChange={setAppCrashed} colour={text} />
+        <Checkbox
+          label="app crashes"
+          checked={appCrashed}
+          onChange={setAppCrashed}
+          colour={text}
+          tickedColour={theme.colors.accent}
+        />
         <View>
           <TextInput
             accessibilityLabel="Message"
@@ -144,9 +156,19 @@ export function ReportP() {
               accessibilityState={{ disabled: sending }}
               disabled={sending}
               onPress={() => void send()}
-              style={[styles.send, sending && styles.sendDisabled]}
+              style={[
+                styles.send,
+                { backgroundColor: theme.colors.accent },
+                sending && styles.sendDisabled,
+              ]}
             >
-              <Text style={[styles.sendText, sending && styles.sendingText]}>
+              <Text
+                style={[
+                  styles.sendText,
+                  { color: theme.colors.onAccent },
+                  sending && styles.sendingText,
+                ]}
+              >
                 {sending ? 'Sending' : 'Send'}
               </Text>
             </Pressable>
@@ -166,13 +188,21 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
   },
   question: { fontSize: 22, fontWeight: '700', marginBottom: 12 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-  checkText: { fontSize: 18, marginLeft: 8 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
+  // The box's touch target is 44 by 44; the box is drawn at 26 inside it.
+  checkBox: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: -9,
+  },
+  checkText: { fontSize: 18, marginLeft: 0 },
   field: {
     marginTop: 12,
     minHeight: 120,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: MaterialColors.grey,
     borderRadius: 10,
     backgroundColor: 'rgba(255, 255, 255, 0.3)',
     padding: 10,
@@ -182,12 +212,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 10,
     bottom: 5,
-    backgroundColor: MaterialColors.blue,
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 6,
+    minHeight: 44,
+    justifyContent: 'center',
   },
-  sendDisabled: { backgroundColor: MaterialColors.grey },
-  sendText: { color: '#FFFFFF', fontSize: 16 },
+  // Grey at the shade that still carries white text at 4.5:1.
+  sendDisabled: { backgroundColor: '#757575' },
+  sendText: { fontSize: 16 },
   sendingText: { margin: 8 },
 });

@@ -11,6 +11,7 @@ import {
   MaterialColors,
   useDarkTheme,
   useDarkThemeProvider,
+  useThemeData,
   type DarkThemeProvider,
 } from '../shared';
 import { bottomSheetOptions } from './bottomSheet';
@@ -103,31 +104,27 @@ function ThemeSwitch() {
 
 /** The Settings tab's first page: the theme switch and the way to every other settings job. */
 export function Settingsx() {
-  const dark = useDarkTheme();
+  const { colors } = useThemeData();
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   // A new page each time, pushed on this tab's own stack.
   const push: Push = (page) => navigation.push(page);
-  const textColour = dark ? '#FFFFFF' : '#000000';
+  const textColour = colors.text;
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text
-        style={[styles.heading, { color: dark ? '#FFFFFF' : headingLight }]}
-        accessibilityRole="header"
-      >
+      <Text style={[styles.heading, { color: colors.heading }]} accessibilityRole="header">
         Settings
       </Text>
-      <View
-        style={[styles.card, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]}
-        testID="settings-card"
-      >
+      <View style={[styles.card, { backgroundColor: colors.surface }]} testID="settings-card">
         {entries().map((entry, index) => (
           <Fragment key={entry.text}>
-            {index > 0 && <View style={styles.divider} />}
+            {index > 0 && <View style={[styles.divider, { backgroundColor: colors.divider }]} />}
             <Pressable
               accessibilityRole={entry.onPress ? 'button' : undefined}
               accessibilityLabel={entry.onPress ? entry.text.trim() : undefined}
               onPress={entry.onPress ? () => entry.onPress?.(push) : undefined}
+              // A row that does nothing itself (the switch's) is no stop of the focus order.
+              tabIndex={entry.onPress ? 0 : -1}
               android_ripple={{ color: MaterialColors.blueLight }}
               style={styles.row}
             >
@@ -150,8 +147,6 @@ export const settingsPages = {
   DeleteAccount: { component: DeleteAccountSheet, options: bottomSheetOptions },
 } satisfies TabPages;
 
-const headingLight = '#263238';
-
 const styles = StyleSheet.create({
   page: { padding: 12, paddingBottom: 24 },
   heading: { fontSize: 30, marginVertical: 12, marginHorizontal: 4 },
@@ -160,7 +155,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
   },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  divider: { height: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16 },
   text: { flex: 1, marginLeft: 12, fontSize: 16 },
 });

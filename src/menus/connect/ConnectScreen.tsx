@@ -1,11 +1,21 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Icon } from '../../Icon';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { debugError } from '../../log';
 import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData } from '../../shared';
 import { ServerBadge } from '../../components/Badge';
 import { Flag } from '../../components/Flag';
 import { locationKey } from '../../main/locationKey';
+import { DISABLED_KEEPS_FOCUS, useDisabledKeepingFocus } from '../../spaceKey';
 import type { ConnectViewState } from './ConnectViewState';
 import { DemoNotice } from './DemoNotice';
 import { GlowShield } from './GlowShield';
@@ -31,17 +41,78 @@ const statusTexts: Record<TunnelState, { status: string; button: string }> = {
   [TunnelState.error]: { status: 'ReConnecting', button: 'Trying' },
 };
 
+/** The shield's box at the Parts' sizes: an icon of 190 in a glow of outer radius 100, and room around it. */
+const FULL_SHIELD_BOX = 240;
+const GLOW_MARGIN = 40;
+/** What the upper area holds besides the shield: the gaps, the location line, the timer and the status. */
+const UPPER_TEXT_HEIGHT = 150;
+/** The timer's line, and the room kept clear for "Cancel" below the status. */
+const TIMER_HEIGHT = 37;
+const CANCEL_ROOM = 57;
+/** Below this, the shield is left out rather than drawn as a speck. */
+const SMALLEST_SHIELD_BOX = 56;
+/** The lower area's content before it has been measured: the card and the main button. */
+const LOWER_ESTIMATE = 150;
+
+export interface ConnectLayout {
+  /** The card and the button beside the status rather than below it (a short, wide window). */
+  sideBySide: boolean;
+  /** The lower area's height; the upper area takes the rest. */
+  lowerHeight: number;
+  /** The shield's box; 0 leaves it out. */
+  shieldBox: number;
+}
+
+/**
+ * How the screen shares its height. The Parts' split (five sevenths above,
+ * two below) and the shield's full size hold where they fit; on a short
+ * screen the lower area keeps what its card and button need, and the shield
+ * gives way, so that the status, the card and the button are seen together.
+ */
+export function connectLayout(
+  width: number,
+  height: number,
+  lowerContent: number,
+  withCancel = false,
+): ConnectLayout {
+  const sideBySide = height < 2 * UPPER_TEXT_HEIGHT + lowerContent && width >= 1.5 * height;
+  const lowerHeight = sideBySide ? height : Math.max((height * 2) / 7, lowerContent);
+  const upperHeight = sideBySide ? height : height - lowerHeight;
+  // "Cancel" (error state only, no timer then) needs a little more below the status.
+  const texts = UPPER_TEXT_HEIGHT + (withCancel ? CANCEL_ROOM - TIMER_HEIGHT : 0);
+  const room = Math.min(FULL_SHIELD_BOX, upperHeight - texts);
+  return { sideBySide, lowerHeight, shieldBox: room < SMALLEST_SHIELD_BOX ? 0 : room };
+}
+
 /** The connect tab's screen: the tunnel's state, the time connected, the location and the main button. */
 export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewState) {
   const tunnelState = useHome((s) => s.tunnelState);
   const selectedServer = useHome((s) => s.selectedServer);
   const theme = useThemeData();
+  const { colors } = theme;
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const [lowerContent, setLowerContent] = useState(LOWER_ESTIMATE);
+  const onArea = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  const onLowerContent = (event: LayoutChangeEvent) => {
+    // The lower area's padding counts too.
+    const height = Math.ceil(event.nativeEvent.layout.height) + 16;
+    setLowerContent((old) => (old === height ? old : height));
+  };
+  const layout =
+    area.height > 0
+      ? connectLayout(area.width, area.height, lowerContent, tunnelState === TunnelState.error)
+      : { sideBySide: false, lowerHeight: undefined, shieldBox: FULL_SHIELD_BOX };
+  const glowRadius = Math.max(0, (layout.shieldBox - GLOW_MARGIN) / 2);
 
   const connected = tunnelState === TunnelState.connected;
   const hasServer = selectedServer.name !== '';
   const texts = statusTexts[tunnelState] ?? statusTexts[TunnelState.disconnected];
   // A tunnel that is up can always be taken down, also before any server is selected.
   const buttonEnabled = connected || (hasServer && tunnelState === TunnelState.disconnected);
+  const mainButtonRef = useDisabledKeepingFocus(!buttonEnabled);
 
   const runDisconnect = () => {
     disconnect().catch((error: unknown) => debugError('Disconnecting failed: ', error));
@@ -66,116 +137,150 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
   return (
     <View style={styles.screen}>
       <DemoNotice />
-      <View style={styles.upper}>
-        <ScrollView contentContainerStyle={styles.upperContent}>
-          <GlowShield
-            animate={connected}
-            iconColor={connected ? MaterialColors.green : MaterialColors.blueGrey}
-            glowColor={connected ? MaterialColors.green : MaterialColors.red}
-          />
-          <View style={styles.gap20} />
-          {ipInfo.countryCode !== '' && (
-            <View style={styles.locationLine}>
-              {ipLoading && (
-                <>
-                  <ActivityIndicator
-                    size="small"
-                    style={styles.smallSpinner}
-                    accessibilityLabel="Looking up your location"
-                  />
-                  <View style={styles.gap10} />
-                </>
-              )}
-              <Text style={[styles.locationLabel, { color: theme.colors.text }]}>
-                {'Your Location : '}
-              </Text>
-              <Flag iso={locationIso} size={30} borderColor="#FFFFFF" borderWidth={1} />
-              <View style={styles.gap5} />
-              <Text style={[styles.locationName, { color: theme.colors.text }]}>
-                {locationName}
-              </Text>
-            </View>
-          )}
-          <View style={styles.gap20} />
-          {connected && <ConnectedTime color={theme.colors.text} />}
-          <Text
-            style={[styles.status, { color: theme.colors.text }]}
-            accessibilityRole="header"
-            accessibilityLiveRegion="polite"
-          >
-            {texts.status}
-          </Text>
-        </ScrollView>
-        {tunnelState === TunnelState.error && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={runDisconnect}
-            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-          >
-            <Icon name="cancel" size={18} color="#FFFFFF" />
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
-        )}
-      </View>
-      <View style={styles.lower}>
-        <ScrollView contentContainerStyle={styles.lowerContent}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={hasServer ? `Location ${selectedServer.name}` : 'Location loading'}
-            accessibilityHint="Shows the list of servers"
-            onPress={() => parentKey.store.getState().changeMenu(1)}
-            style={({ pressed }) => [
-              styles.serverCard,
-              { backgroundColor: theme.dark ? '#000000' : '#FFFFFF' },
-              pressed && styles.pressed,
+      <View style={[styles.areas, layout.sideBySide && styles.sideBySide]} onLayout={onArea}>
+        <View style={layout.sideBySide ? styles.half : styles.upper}>
+          <ScrollView
+            contentContainerStyle={[
+              styles.upperContent,
+              // "Cancel" sits at the area's lower left: the status stays clear of it.
+              tunnelState === TunnelState.error && styles.clearOfCancel,
             ]}
           >
-            {hasServer ? (
-              <>
-                <Flag iso={selectedServer.iso} size={50} borderColor="#FFFFFF" borderWidth={1} />
-                <View style={styles.serverText}>
-                  <Text style={[styles.cardLabel, { color: theme.colors.mutedText }]}>
-                    Location
-                  </Text>
-                  <View style={styles.nameRow}>
-                    <Text
-                      style={[styles.serverName, { color: theme.colors.text }]}
-                      numberOfLines={1}
-                    >
-                      {selectedServer.name}
-                    </Text>
-                    <ServerBadge pro={selectedServer.pro} />
-                  </View>
-                </View>
-              </>
-            ) : (
-              <View style={styles.serverText}>
-                <ActivityIndicator
-                  size="small"
-                  style={styles.cardSpinner}
-                  accessibilityLabel="Loading servers"
-                />
+            {layout.shieldBox > 0 && (
+              <GlowShield
+                animate={connected}
+                iconColor={connected ? MaterialColors.green : MaterialColors.blueGrey}
+                glowColor={connected ? MaterialColors.green : MaterialColors.red}
+                endRadius={glowRadius}
+                iconSize={Math.round((190 * glowRadius) / 100)}
+              />
+            )}
+            <View style={styles.gap20} />
+            {ipInfo.countryCode !== '' && (
+              <View style={styles.locationLine}>
+                {ipLoading && (
+                  <>
+                    <ActivityIndicator
+                      size="small"
+                      style={styles.smallSpinner}
+                      accessibilityLabel="Looking up your location"
+                    />
+                    <View style={styles.gap10} />
+                  </>
+                )}
+                <Text style={[styles.locationLabel, { color: theme.colors.text }]}>
+                  {'Your Location : '}
+                </Text>
+                <Flag iso={locationIso} size={30} borderColor="#FFFFFF" borderWidth={1} />
+                <View style={styles.gap5} />
+                <Text style={[styles.locationName, { color: theme.colors.text }]}>
+                  {locationName}
+                </Text>
               </View>
             )}
-            <Icon name="arrow-forward-ios" size={18} color={MaterialColors.grey} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={texts.button}
-            accessibilityState={{ disabled: !buttonEnabled }}
-            disabled={!buttonEnabled}
-            onPress={onMainButton}
-            style={({ pressed }) => [
-              styles.mainButton,
-              { backgroundColor: theme.dark ? MaterialColors.blueGrey : MaterialColors.blue },
-              !buttonEnabled && styles.disabled,
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={styles.mainButtonText}>{texts.button}</Text>
-          </Pressable>
-        </ScrollView>
+            <View style={styles.gap20} />
+            {connected && <ConnectedTime color={theme.colors.text} />}
+            <Text
+              style={[styles.status, { color: theme.colors.text }]}
+              accessibilityRole="header"
+              accessibilityLiveRegion="polite"
+            >
+              {texts.status}
+            </Text>
+          </ScrollView>
+          {tunnelState === TunnelState.error && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              onPress={runDisconnect}
+              style={({ pressed }) => [
+                styles.cancel,
+                { backgroundColor: colors.dangerFill },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Icon name="cancel" size={18} color={colors.onAccent} />
+              <Text style={[styles.cancelText, { color: colors.onAccent }]}>Cancel</Text>
+            </Pressable>
+          )}
+        </View>
+        <View
+          style={
+            layout.sideBySide || layout.lowerHeight === undefined
+              ? styles.lower
+              : { height: layout.lowerHeight }
+          }
+        >
+          <ScrollView contentContainerStyle={styles.lowerContent}>
+            <View onLayout={onLowerContent}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={
+                  hasServer ? `Location ${selectedServer.name}` : 'Location loading'
+                }
+                accessibilityHint="Shows the list of servers"
+                onPress={() => parentKey.store.getState().changeMenu(1)}
+                style={({ pressed }) => [
+                  styles.serverCard,
+                  { backgroundColor: colors.surface },
+                  pressed && styles.pressed,
+                ]}
+              >
+                {hasServer ? (
+                  <>
+                    <Flag
+                      iso={selectedServer.iso}
+                      size={50}
+                      borderColor="#FFFFFF"
+                      borderWidth={1}
+                    />
+                    <View style={styles.serverText}>
+                      <Text style={[styles.cardLabel, { color: theme.colors.mutedText }]}>
+                        Location
+                      </Text>
+                      <View style={styles.nameRow}>
+                        <Text
+                          style={[styles.serverName, { color: theme.colors.text }]}
+                          numberOfLines={1}
+                        >
+                          {selectedServer.name}
+                        </Text>
+                        <ServerBadge pro={selectedServer.pro} />
+                      </View>
+                    </View>
+                  </>
+                ) : (
+                  <View style={styles.serverText}>
+                    <ActivityIndicator
+                      size="small"
+                      style={styles.cardSpinner}
+                      accessibilityLabel="Loading servers"
+                    />
+                  </View>
+                )}
+                <Icon name="arrow-forward-ios" size={18} color={MaterialColors.grey} />
+              </Pressable>
+              <Pressable
+                ref={mainButtonRef}
+                accessibilityRole="button"
+                accessibilityLabel={texts.button}
+                accessibilityState={{ disabled: !buttonEnabled }}
+                disabled={!DISABLED_KEEPS_FOCUS && !buttonEnabled}
+                onPress={onMainButton}
+                style={({ pressed }) => [
+                  styles.mainButton,
+                  { backgroundColor: colors.mainButton },
+                  !buttonEnabled && styles.disabled,
+                  pressed && buttonEnabled && styles.pressed,
+                ]}
+              >
+                <Text style={[styles.mainButtonText, { color: colors.onAccent }]}>
+                  {texts.button}
+                </Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </View>
       </View>
     </View>
   );
@@ -183,8 +288,12 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  areas: { flex: 1 },
+  sideBySide: { flexDirection: 'row' },
+  half: { flex: 1 },
   upper: { flex: 5 },
   upperContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8 },
+  clearOfCancel: { paddingBottom: CANCEL_ROOM },
   lower: { flex: 2 },
   lowerContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: 8 },
   gap5: { width: 5 },
@@ -202,12 +311,12 @@ const styles = StyleSheet.create({
     bottom: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#E53935',
     borderRadius: 5,
     paddingHorizontal: 10,
     paddingVertical: 6,
+    minHeight: 44,
   },
-  cancelText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600', marginLeft: 4 },
+  cancelText: { fontSize: 14, fontWeight: '600', marginLeft: 4 },
   serverCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -229,7 +338,7 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     alignItems: 'center',
   },
-  mainButtonText: { color: '#FFFFFF', fontSize: 19, fontWeight: '600' },
+  mainButtonText: { fontSize: 19, fontWeight: '600' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
 });

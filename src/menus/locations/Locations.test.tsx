@@ -4,7 +4,7 @@ import { SQLHelper } from '../../Database';
 import { clearDebugLines, debugLines } from '../../log';
 import { parentKey } from '../../main/parentKey';
 import { TunnelState } from '../../TunnelState';
-import { Locations } from './Locations';
+import { Locations, matchesSearch } from './Locations';
 import { MAX_PROBES_AT_ONCE, probeQueueLoad } from './probeQueue';
 import { freshDevice, installCatalogue, server } from './testFixtures';
 
@@ -48,6 +48,17 @@ describe('the search on the ALL panel', () => {
       expect(screen.getByText('Search Results :')).toBeTruthy();
     },
   );
+
+  it('keeps the same field, with its text, while the results go to none and back', async () => {
+    await render(<Locations />);
+    const field = screen.getByLabelText('Search from all locations');
+    for (const text of ['Ger', 'Gerx', 'Ger', '', 'x']) {
+      await search(text);
+      // The same element: a field built anew would have lost the focus and the keyboard.
+      expect(screen.getByLabelText('Search from all locations')).toBe(field);
+      expect(field.props.value).toBe(text);
+    }
+  });
 
   it('uses the text as typed: a leading space finds nothing', async () => {
     await render(<Locations />);
@@ -387,6 +398,8 @@ describe('latency probes of the cards', () => {
         expect(within(card).getByText(`latency : ${entry.latency}ms`)).toBeTruthy();
       }
     } finally {
+      // No probe of this test may end after its port is gone (and log into the next test).
+      await waitFor(() => expect(probeQueueLoad()).toEqual({ running: 0, waiting: 0 }));
       await ssh.close();
     }
   });
@@ -408,6 +421,8 @@ describe('latency probes of the cards', () => {
       await waitFor(() => expect(entry.latency).toBeGreaterThan(0));
       expect(entry.latency).toBeLessThan(150);
     } finally {
+      // No probe of this test may end after its port is gone (and log into the next test).
+      await waitFor(() => expect(probeQueueLoad()).toEqual({ running: 0, waiting: 0 }));
       await ssh.close();
     }
   });
@@ -460,5 +475,29 @@ describe('what a screen reader is told', () => {
       screen.getByRole('checkbox', { name: 'Favourite Germany', checked: false }),
     );
     expect(screen.getByRole('checkbox', { name: 'Favourite Germany', checked: true })).toBeTruthy();
+  });
+});
+
+describe('matching a name', () => {
+  const named = (name: string) => server(name);
+  it.each<[string, string, boolean]>([
+    ['São Paulo 3', 'sao', true],
+    ['São Paulo 3', 'SÃO', true],
+    ['Zürich', 'zurich', true],
+    ['Zurich', 'zürich', true],
+    // Decomposed (NFD) in the catalogue, composed as typed, and the other way round.
+    ['Zu\u0308rich', 'zür', true],
+    ['Zürich', 'zu\u0308r', true],
+    ['Germany', 'man', true],
+    ['Germany', ' ger', false],
+    ['São Paulo', 'o p', true],
+    ['São Paulo', 'sao  paulo', false],
+    // Made only of combining marks or emoji: compared as typed.
+    ['São Paulo', '\u0303', false],
+    ['Sa\u0303o Paulo', '\u0303', true],
+    ['Tokyo', '🗼', false],
+    ['Tokyo 🗼', '🗼', true],
+  ])('%p searched by %p: %p', (name, text, found) => {
+    expect(matchesSearch(named(name), text)).toBe(found);
   });
 });

@@ -17,13 +17,13 @@ import {
   Text,
   TextInput,
   View,
-  type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
 import type { VpnInfo } from '../../class';
 import { debugError } from '../../log';
 import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData, type AppThemeData } from '../../shared';
+import { spacePresses } from '../../spaceKey';
 import { useTabShown } from '../../tabShown';
 import { connectToVpn, fastConnectChoice } from './connectToVpn';
 import { removeRecent, toggleFavourite } from './favourites';
@@ -37,9 +37,32 @@ const categories: { value: Category; label: string; icon: IconName }[] = [
   { value: 'FAV', label: 'Favorites', icon: 'favorite' },
 ];
 
-/** Whether a server's name contains the search text, ignoring case. The text is not trimmed. */
+const COMBINING_MARKS = /\p{M}/gu;
+
+/** Lower case, with the accents taken off: "São Paulo" gives "sao paulo", "Zürich" "zurich". */
+export function foldForSearch(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
+}
+
+/** Each name folded once, not at every keystroke: records are new at each catalogue load. */
+const foldedNames = new WeakMap<VpnInfo, { name: string; folded: string }>();
+function foldedName(server: VpnInfo): string {
+  const known = foldedNames.get(server);
+  if (known && known.name === server.name) return known.folded;
+  const folded = foldForSearch(server.name);
+  foldedNames.set(server, { name: server.name, folded });
+  return folded;
+}
+
+/**
+ * Whether a server's name contains the search text, ignoring case and
+ * accents on both sides. The text is not trimmed. A text that folds to
+ * nothing (only combining marks) is compared as typed, ignoring case only.
+ */
 export function matchesSearch(server: VpnInfo, searchText: string): boolean {
-  return server.name.toLowerCase().includes(searchText.toLowerCase());
+  const folded = foldForSearch(searchText);
+  if (folded === '') return server.name.toLowerCase().includes(searchText.toLowerCase());
+  return foldedName(server).includes(folded);
 }
 
 function selectServer(server: VpnInfo): void {
@@ -125,18 +148,6 @@ export function Locations() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [category, searching, searchText, allServers, favouriteServers, revision, homeRevision]);
 
-  // Where a hidden tab is laid out at 0 by 0 (phones; a browser keeps the
-  // layout of a hidden tab), a list whose rows were measured at that size
-  // stops filling in rows once shown again; so the list starts afresh (at its
-  // top) each time the tab is shown after such a layout.
-  const panelHeight = useRef<number | undefined>(undefined);
-  const [shownAgain, setShownAgain] = useState(0);
-  const onPanelLayout = useCallback((event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
-    if (panelHeight.current === 0 && height > 0) setShownAgain((count) => count + 1);
-    panelHeight.current = height;
-  }, []);
-
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<VpnInfo>) => (
       <ServerCard
@@ -168,7 +179,7 @@ export function Locations() {
   if (category === 'ALL') {
     header = (
       <>
-        <View style={[styles.search, { borderColor: theme.dark ? '#3A3A3B' : '#C5CAE9' }]}>
+        <View style={[styles.search, { borderColor: theme.colors.outline }]}>
           <Icon name="search" size={22} color={theme.colors.mutedText} />
           <TextInput
             value={searchText}
@@ -191,7 +202,7 @@ export function Locations() {
           onPress={fastConnect}
           style={({ pressed }) => [
             styles.fastTile,
-            { backgroundColor: theme.dark ? '#1C1C1E' : '#FFF8E1' },
+            { backgroundColor: theme.colors.fastTile },
             pressed && styles.pressed,
           ]}
         >
@@ -266,14 +277,22 @@ export function Locations() {
               aria-label={label}
               aria-selected={active}
               onPress={() => setCategory(value)}
+              {...spacePresses(() => setCategory(value))}
               style={[
                 styles.categoryButton,
-                { backgroundColor: active ? MaterialColors.blue : MaterialColors.blueLight },
+                { backgroundColor: active ? theme.colors.accent : theme.colors.categoryIdle },
               ]}
             >
-              <Icon name={icon} size={22} color={active ? '#FFFFFF' : MaterialColors.blue} />
+              <Icon
+                name={icon}
+                size={22}
+                color={active ? theme.colors.onAccent : theme.colors.categoryIdleIcon}
+              />
               <Text
-                style={[styles.categoryLabel, { color: active ? '#FFFFFF' : '#000000' }]}
+                style={[
+                  styles.categoryLabel,
+                  { color: active ? theme.colors.onAccent : theme.colors.categoryIdleText },
+                ]}
                 numberOfLines={1}
               >
                 {label}
@@ -282,15 +301,10 @@ export function Locations() {
           );
         })}
       </View>
-      <View
-        style={[styles.panel, { backgroundColor: theme.dark ? '#000000' : '#FFFFFF' }]}
-        onLayout={onPanelLayout}
-      >
+      <View style={[styles.panel, { backgroundColor: theme.colors.surface }]}>
         <FlatList
-          // An empty list lays out without the measurements that the rows need
-          // later, and a browser reports no new layout when rows arrive at the
-          // same size: a list that gains its first rows starts afresh too.
-          key={`${servers.length === 0 ? 'empty' : 'rows'}-${shownAgain}`}
+          // One list for the panel's whole life: a new key would rebuild the header,
+          // and with it the search field, which would lose its focus.
           data={servers}
           renderItem={renderItem}
           keyExtractor={keyOf}
@@ -375,7 +389,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 46,
   },
-  searchInput: { flex: 1, fontSize: 15, marginLeft: 8, paddingVertical: 10 },
+  searchInput: { flex: 1, fontSize: 15, marginLeft: 8, paddingVertical: 10, minHeight: 44 },
   heading: { fontSize: 17, fontWeight: '700', marginTop: 18, marginBottom: 4 },
   noTop: { marginTop: 0, marginBottom: 0 },
   subText: { fontSize: 13, marginBottom: 8 },

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../Icon';
 import type { VpnInfo } from '../../class';
-import { MaterialColors, useThemeData } from '../../shared';
+import { useThemeData } from '../../shared';
+import { spacePresses } from '../../spaceKey';
 import { ServerBadge } from '../../components/Badge';
 import { Flag } from '../../components/Flag';
 import { LatencyLine } from './latency';
@@ -47,66 +48,72 @@ export const ServerCard = memo(function ServerCard({
   onToggleFavourite,
   onRemoveRecent,
 }: Props) {
-  const theme = useThemeData();
-  const compact = variant === 'recent';
+  const { colors } = useThemeData();
+  const star = () => onToggleFavourite(server);
+  // The card's own control and its star and remove controls are siblings:
+  // each does only its own action, by pointer, Enter, Space and screen reader.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={server.name}
-      accessibilityState={{ selected }}
-      onPress={() => onSelect(server)}
-      style={({ pressed }) => [
+    <View
+      style={[
         styles.card,
         {
-          backgroundColor: theme.dark ? '#1C1C1E' : '#F5F8FD',
-          borderColor: selected ? MaterialColors.orange : 'transparent',
+          backgroundColor: colors.serverCard,
+          borderColor: selected ? colors.selectedMark : 'transparent',
         },
-        pressed && styles.pressed,
       ]}
     >
-      <Flag
-        iso={server.iso}
-        size={50}
-        borderWidth={2}
-        borderColor={selected ? MaterialColors.orange : '#FFFFFF'}
-      />
-      <View style={styles.middle}>
-        <View style={styles.nameRow}>
-          <Text style={[styles.name, { color: theme.colors.text }]} numberOfLines={1}>
-            {server.name}
-          </Text>
-          {withBadge[variant] && <ServerBadge pro={server.pro} />}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={server.name}
+        accessibilityState={{ selected }}
+        onPress={() => onSelect(server)}
+        style={({ pressed }) => [styles.select, pressed && styles.pressed]}
+      >
+        <Flag
+          iso={server.iso}
+          size={50}
+          borderWidth={2}
+          borderColor={selected ? colors.selectedMark : colors.flagRing}
+        />
+        <View style={styles.middle}>
+          <View style={styles.nameRow}>
+            <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+              {server.name}
+            </Text>
+            {withBadge[variant] && <ServerBadge pro={server.pro} />}
+          </View>
+          <LatencyLine server={server} />
         </View>
-        <LatencyLine server={server} />
-      </View>
-      <View style={styles.actions}>
         {selected && (
-          <View style={styles.selectedMark} accessibilityLabel="Selected">
-            <Icon name="check" size={16} color="#FFFFFF" />
+          <View
+            style={[styles.selectedMark, { backgroundColor: colors.selectedMark }]}
+            accessibilityLabel="Selected"
+          >
+            <Icon name="check" size={16} color={colors.onAccent} />
           </View>
         )}
+      </Pressable>
+      <Pressable
+        role="checkbox"
+        aria-label={`Favourite ${server.name}`}
+        aria-checked={fav}
+        onPress={star}
+        {...spacePresses(star)}
+        style={styles.iconButton}
+      >
+        <Icon name={fav ? 'star' : 'star-border'} size={24} color={colors.star} />
+      </Pressable>
+      {variant === 'recent' && onRemoveRecent && (
         <Pressable
-          role="checkbox"
-          aria-label={`Favourite ${server.name}`}
-          aria-checked={fav}
-          onPress={() => onToggleFavourite(server)}
-          hitSlop={compact ? undefined : 4}
-          style={compact ? styles.compactButton : styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${server.name} from recents`}
+          onPress={() => onRemoveRecent(server)}
+          style={styles.iconButton}
         >
-          <Icon name={fav ? 'star' : 'star-border'} size={24} color={MaterialColors.red} />
+          <Icon name="cancel" size={22} color={colors.star} />
         </Pressable>
-        {variant === 'recent' && onRemoveRecent && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Remove ${server.name} from recents`}
-            onPress={() => onRemoveRecent(server)}
-            style={[styles.compactButton, styles.cancelButton]}
-          >
-            <Icon name="cancel" size={22} color={MaterialColors.red} />
-          </Pressable>
-        )}
-      </View>
-    </Pressable>
+      )}
+    </View>
   );
 });
 
@@ -116,25 +123,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 14,
     borderWidth: 1,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingRight: 4,
     marginVertical: 4,
+  },
+  select: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingLeft: 12,
+    minWidth: 0,
   },
   pressed: { opacity: 0.75 },
   middle: { flex: 1, marginLeft: 12, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 16, fontWeight: '500', flexShrink: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   selectedMark: {
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: MaterialColors.orange,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 4,
+    marginLeft: 8,
   },
-  iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  compactButton: { padding: 0 },
-  cancelButton: { marginLeft: 8 },
+  // Every touch target is at least 44 by 44, the icons drawn at their own size inside.
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

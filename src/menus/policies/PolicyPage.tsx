@@ -25,13 +25,18 @@ export function PolicyPage({ title, text, cardHeight, gapBelow = 0 }: Props) {
         gapBelow={15}
       />
       <View
-        style={[
-          styles.card,
-          { height: cardHeight, backgroundColor: theme.dark ? '#000000' : '#F5F5F5' },
-        ]}
+        style={[styles.card, { height: cardHeight, backgroundColor: theme.colors.surfaceGrey }]}
         testID="policy-card"
       >
-        <ScrollView nestedScrollEnabled testID="policy-scroll" contentContainerStyle={styles.inner}>
+        {/* Focusable, so that the text scrolls by keyboard too. */}
+        <ScrollView
+          nestedScrollEnabled
+          focusable
+          accessibilityLabel={`${title} text`}
+          role="region"
+          testID="policy-scroll"
+          contentContainerStyle={styles.inner}
+        >
           <Text style={{ color: colour }} selectable>
             {text}
           </Text>

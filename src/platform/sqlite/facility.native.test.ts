@@ -19,18 +19,10 @@ jest.mock('expo-sqlite', () => ({
   },
 }));
 
-jest.mock('expo-file-system', () => ({
-  File: class {
-    private readonly uri: string;
-    constructor(directory: string, name: string) {
-      this.uri = `${directory}/${name}`;
-    }
-    get exists() {
-      return mockExisting.has(this.uri);
-    }
-    rename(newName: string) {
-      mockRenamed.push([this.uri, newName]);
-    }
+jest.mock('expo-file-system/legacy', () => ({
+  getInfoAsync: async (uri: string) => ({ exists: mockExisting.has(uri) }),
+  moveAsync: async ({ from, to }: { from: string; to: string }) => {
+    mockRenamed.push([from, to.slice(to.lastIndexOf('/') + 1)]);
   },
 }));
 

@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { getInfoAsync, moveAsync } from 'expo-file-system/legacy';
 import * as SQLite from 'expo-sqlite';
 import { debugLog } from '../../log';
 import type { SqlDatabase, SqlExecutor, SqliteFacility, SqlValue } from './index';
@@ -28,12 +28,14 @@ async function unreadable(db: SQLite.SQLiteDatabase): Promise<unknown> {
 }
 
 /** Moves the file (and its journal, if any) under another name in the same directory. */
-function setAside(name: string): string {
+async function setAside(name: string): Promise<string> {
   const aside = asideName(name);
   const directory = `file://${SQLite.defaultDatabaseDirectory}`;
   for (const suffix of ['', '-journal', '-wal', '-shm']) {
-    const file = new File(directory, name + suffix);
-    if (file.exists) file.rename(aside + suffix);
+    const from = `${directory}/${name}${suffix}`;
+    if ((await getInfoAsync(from)).exists) {
+      await moveAsync({ from, to: `${directory}/${aside}${suffix}` });
+    }
   }
   return aside;
 }
@@ -48,7 +50,7 @@ async function openReadable(name: string): Promise<SQLite.SQLiteDatabase> {
   const failure = await unreadable(db);
   if (failure === undefined) return db;
   await db.closeAsync();
-  const aside = setAside(name);
+  const aside = await setAside(name);
   debugLog(
     'The stored database could not be read; it is kept as ',
     aside,
