@@ -74,8 +74,12 @@ async function openSheet() {
 }
 
 const deleteButton = () => screen.getByRole('button', { name: 'Delete' });
+// The deletion goes through the real SDK to the local stack; the first one in a file also sets
+// up the SDK's clients, which on a busy machine takes longer than waitFor's default second.
 const accountDeleted = () =>
-  waitFor(() => expect(toasts.shown).toEqual([{ text: ACCOUNT_DELETED, colour: 'green' }]));
+  waitFor(() => expect(toasts.shown).toEqual([{ text: ACCOUNT_DELETED, colour: 'green' }]), {
+    timeout: 10_000,
+  });
 
 describe('deleting the account', () => {
   it('deletes every "Users" document of the user before the user, then signs out', async () => {
