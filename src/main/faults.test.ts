@@ -31,6 +31,7 @@ import { storedServerFields } from '../cloud/serverDocument';
 const PROJECT = 'demo-faults-test';
 const scope = serviceScope('faults-test');
 const TIMEOUT_MS = 1000;
+const BACKOFF = { firstMs: 50, maxMs: 200 };
 
 // Each case waits out a few shortened time-outs and back-off steps.
 jest.setTimeout(45_000);
@@ -81,10 +82,9 @@ afterAll(async () => {
 const started: HomeStore[] = [];
 
 beforeEach(async () => {
-  setTimeoutsForTests(
-    { firestoreMs: TIMEOUT_MS, authMs: TIMEOUT_MS, resolverMs: TIMEOUT_MS, ipLookupMs: TIMEOUT_MS },
-    { firstMs: 50, maxMs: 200 },
-  );
+  // Only the service at fault gets the short time-out (each describe sets its own): a busy
+  // machine can take longer than that for an answer from a service that works.
+  setTimeoutsForTests({}, BACKOFF);
   await scope.reset();
   await firestore.set('pass');
   await auth.set('pass');
@@ -132,6 +132,7 @@ async function registeredUsers(): Promise<string[]> {
 const FIRESTORE_FAULTS: Fault[] = ['stopped', 'unavailable', 'hang', 'garbage'];
 
 describe.each(FIRESTORE_FAULTS)('Firestore %s', (fault) => {
+  beforeEach(() => setTimeoutsForTests({ firestoreMs: TIMEOUT_MS }, BACKOFF));
   it('at start: the tabs come, and registration and catalogue follow by themselves once it answers', async () => {
     await firestore.set(fault);
     const { home } = await freshStart();
@@ -165,6 +166,7 @@ describe.each(FIRESTORE_FAULTS)('Firestore %s', (fault) => {
 });
 
 describe.each<Fault>(['stopped', 'hang'])('the Auth emulator %s', (fault) => {
+  beforeEach(() => setTimeoutsForTests({ authMs: TIMEOUT_MS }, BACKOFF));
   it('during the first registration: the tabs and the catalogue come; the user registers by itself once it answers', async () => {
     await auth.set(fault);
     const { home } = await freshStart();
@@ -182,6 +184,7 @@ describe.each<Fault>(['stopped', 'hang'])('the Auth emulator %s', (fault) => {
 });
 
 describe('the resolver', () => {
+  beforeEach(() => setTimeoutsForTests({ resolverMs: TIMEOUT_MS }, BACKOFF));
   it('failing at the first check: offline with one red toast, then online by itself, with no second toast', async () => {
     await scope.set('dns', { mode: 'offline' });
     const { home, toasts } = await freshStart();
@@ -207,6 +210,7 @@ describe('the resolver', () => {
 });
 
 describe('the address lookup', () => {
+  beforeEach(() => setTimeoutsForTests({ ipLookupMs: TIMEOUT_MS }, BACKOFF));
   it.each([
     ['hanging', { mode: 'slow' as const, delayMs: 60_000 }],
     ['answering garbage', { mode: 'badjson' as const }],
