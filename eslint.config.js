@@ -4,7 +4,7 @@ const prettier = require('eslint-config-prettier');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testFixtures.ts'];
+const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts'];
 
 const layerZones = [
   ...['./src/platform', './src/cloud', './src/components'].map((target) => ({
@@ -12,6 +12,11 @@ const layerZones = [
     from: ['./src/menus', './src/main'],
     message: `${target.slice('./src/'.length)}/ takes nothing from the screens or the home state.`,
   })),
+  {
+    target: './src/lib',
+    from: ['./src/menus', './src/main', './src/components', './src/cloud', './src/platform'],
+    message: 'lib/ holds plain helpers: it takes nothing from the app above it.',
+  },
   {
     target: './src/*.{ts,tsx}',
     from: ['./src/menus', './src/main'],

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { debugError } from './src/log';
+import { debugError } from './src/lib/log';
 import { main } from './src/main/main';
 import { Root } from './src/main/Root';
 

@@ -11,7 +11,7 @@ import * as fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { readCollection, testStack } from '../dev/control';
-import { SCREENSHOT_DIR } from './screens';
+import { SCREENSHOT_DIR } from './screenshotDir';
 
 async function screenshot(page: Page, testInfo: TestInfo, index: number): Promise<void> {
   if (page.isClosed() || !page.url().startsWith('http')) return;

@@ -5,7 +5,7 @@ import { startStack, testEnv } from '../dev/stack';
 import { appEnvForStack } from '../scripts/appEnv';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/serveStatic';
-import { SCREENSHOT_DIR } from './screens';
+import { SCREENSHOT_DIR } from './screenshotDir';
 
 const BUILD_DIR = path.join(__dirname, '.artifacts', 'web');
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
-import { SCREENSHOT_DIR } from './screens';
+import { SCREENSHOT_DIR } from './screenshotDir';
 
 // The connect tab on common phone sizes and short windows: the status, the
 // selected server's card and the main button are all seen at once, above the

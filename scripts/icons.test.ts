@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { glyphs } from '../src/iconGlyphs';
+import { glyphs } from '../src/components/iconGlyphs';
 import { buildIconSet, FONT_FILE, GLYPHS_FILE, usedGlyphNames } from './icons';
 
 const MATERIAL = path.join(

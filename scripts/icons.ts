@@ -1,5 +1,5 @@
 /**
- * Builds the app's icon set from the glyphs its screens use: src/iconGlyphs.ts (name →
+ * Builds the app's icon set from the glyphs its screens use: src/components/iconGlyphs.ts (name →
  * code point) and assets/fonts/KelmoraIcons.ttf (those glyphs of MaterialIcons, nothing else).
  *
  *   npx tsx scripts/icons.ts           writes both files
@@ -19,7 +19,7 @@ const VENDOR = path.join(
 );
 const SOURCE_FONT = path.join(VENDOR, 'Fonts/MaterialIcons.ttf');
 const SOURCE_MAP = path.join(VENDOR, 'glyphmaps/MaterialIcons.json');
-export const GLYPHS_FILE = path.join(ROOT, 'src/iconGlyphs.ts');
+export const GLYPHS_FILE = path.join(ROOT, 'src/components/iconGlyphs.ts');
 export const FONT_FILE = path.join(ROOT, 'assets/fonts/KelmoraIcons.ttf');
 
 function sourceFiles(dir: string): string[] {
@@ -35,7 +35,7 @@ export function usedGlyphNames(glyphMap: Record<string, number>): string[] {
   const names = new Set<string>();
   for (const file of sourceFiles(path.join(ROOT, 'src'))) {
     const text = fs.readFileSync(file, 'utf8');
-    if (!/from '[./]*\/?Icon'/.test(text)) continue;
+    if (!/from '(?:\.{1,2}\/)+(?:components\/)?Icon'/.test(text)) continue;
     for (const match of text.matchAll(/'([a-z0-9-]+)'|"([a-z0-9-]+)"/g)) {
       const name = match[1] ?? match[2];
       if (Object.hasOwn(glyphMap, name)) names.add(name);

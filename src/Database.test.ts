@@ -1,5 +1,5 @@
 import { SQLHelper, localIsoNow } from './Database';
-import { clearDebugLines, debugLines } from './log';
+import { clearDebugLines, debugLines } from './lib/log';
 import { installTestSqlite, type TestSqliteFacility } from './platform/sqlite/testing';
 
 let sqlite: TestSqliteFacility;

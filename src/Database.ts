@@ -1,5 +1,5 @@
-import { debugError, debugLog } from './log';
-import { sharedUntilFailure } from './sharedPromise';
+import { debugError, debugLog } from './lib/log';
+import { sharedUntilFailure } from './lib/sharedUntilFailure';
 import { openDatabase, type Row, type SqlDatabase, type SqlExecutor } from './platform/sqlite';
 
 const DATABASE_NAME = 'brisvale.db';

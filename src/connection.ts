@@ -1,8 +1,8 @@
-import { RetryOnBackoff } from './backoff';
+import { RetryOnBackoff } from './lib/backoff';
 import { appConfig } from './config';
-import { debugError, debugLog } from './log';
+import { debugError, debugLog } from './lib/log';
 import { connectivityFacility, type ConnectionKind } from './platform/connectivity';
-import { SocketError, dnsFacility } from './platform/dns';
+import { HostLookupError, dnsFacility } from './platform/dns';
 
 export type { ConnectionKind } from './platform/connectivity';
 
@@ -86,7 +86,7 @@ export class NetworkConnectivity {
       const addresses = await dnsFacility().lookup(appConfig().probeHost);
       reachable = addresses.length > 0 && addresses[0].length > 0;
     } catch (error) {
-      if (!(error instanceof SocketError)) throw error;
+      if (!(error instanceof HostLookupError)) throw error;
       reachable = false;
     }
     this.post({ [kind]: reachable });

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Platform } from 'react-native';
-import { debugError } from './log';
+import { debugError } from './lib/log';
 import { getPreferences } from './platform/preferences';
 
 /** Saves the theme flag in the preference "THEMESTATUS". */

@@ -4,6 +4,6 @@ if (saved) {
   Object.assign(globalThis, saved);
 }
 
-// The debug console is recorded by src/log.ts for tests to read; keep the
+// The debug console is recorded by src/lib/log.ts for tests to read; keep the
 // test output quiet.
 jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -6,7 +6,7 @@
  * app's first screen (in a browser, once that screen has painted): every
  * operation is asynchronous anyway.
  */
-import { afterFirstPaint } from '../firstPaint';
+import { afterFirstPaint } from '../lib/firstPaint';
 export { initializeFirebaseApp } from './app';
 export type { FeedbackReport, UserDocument } from './collections';
 export { RestWriteError } from './restWrite';

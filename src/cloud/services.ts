@@ -3,7 +3,7 @@ import { connectAuthEmulator, getAuth, initializeAuth, type Auth } from 'firebas
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { appConfig, overrideConfig } from '../config';
 import { initializeFirebaseApp } from './app';
-import { sharedUntilFailure } from '../sharedPromise';
+import { sharedUntilFailure } from '../lib/sharedUntilFailure';
 import { authPersistence } from './authPersistence';
 
 export interface CloudServices {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { clearDebugLines, debugLines } from '../log';
-import { freshDevice, installCatalogue, server } from '../menus/locations/testFixtures';
+import { clearDebugLines, debugLines } from '../lib/log';
+import { freshDevice, installCatalogue, server } from '../../test/fixtures/device';
 import { HomeScreen } from './HomeScreen';
 import { parentKey } from './parentKey';
 

@@ -1,4 +1,4 @@
-import { Icon } from '../Icon';
+import { Icon } from '../components/Icon';
 import { StatusBar } from 'expo-status-bar';
 import { Activity, useEffect, useState, type ComponentType } from 'react';
 import {
@@ -15,8 +15,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { preloadCloud } from '../cloud';
-import { afterFirstPaint, firstScreenCommitted } from '../firstPaint';
-import { debugError, debugLog } from '../log';
+import { afterFirstPaint, firstScreenCommitted } from '../lib/firstPaint';
+import { debugError, debugLog } from '../lib/log';
 import { systemFacility } from '../platform/system';
 import { ThemeScope, useThemeData } from '../shared';
 import { parentKey, useHome } from './parentKey';

@@ -5,7 +5,7 @@ import { Connect } from '../menus/connect/Connect';
 import { Locations } from '../menus/locations/Locations';
 import { settingsPages, Settingsx } from '../menus/settings';
 import { useThemeData } from '../shared';
-import { TabShownContext } from '../tabShown';
+import { TabShownContext } from '../components/tabShown';
 import { useHome } from './parentKey';
 import { TabNavigator, type TabPages } from './TabNavigator';
 

@@ -3,7 +3,7 @@ import { resetFirestore } from '../../dev/control';
 import * as cloud from '../cloud';
 import { useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { SQLHelper } from '../Database';
-import { clearDebugLines, debugLines } from '../log';
+import { clearDebugLines, debugLines } from '../lib/log';
 import { installTestPreferences } from '../platform/preferences/testing';
 import { installTestSqlite } from '../platform/sqlite/testing';
 import { installTestVpn } from '../platform/vpn/testing';

@@ -1,8 +1,8 @@
 import { MyApp } from './MyApp';
-import { useRootView } from './rootView';
+import { useRootViewShown } from './rootViewShown';
 
 /** Registered with the platform at once; shows `MyApp` once start-up has reached that step. */
 export function Root() {
-  const shown = useRootView((s) => s.shown);
+  const shown = useRootViewShown((s) => s.shown);
   return shown ? <MyApp /> : null;
 }

@@ -1,7 +1,7 @@
-import { Icon, type IconName } from '../Icon';
+import { Icon, type IconName } from '../components/Icon';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeData } from '../shared';
-import { spacePresses } from '../spaceKey';
+import { spacePresses } from '../components/spaceKey';
 
 export const TAB_ACTIVE_COLOUR = '#272E81';
 export const TAB_INACTIVE_COLOUR = '#9496C1';

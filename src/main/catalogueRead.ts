@@ -1,5 +1,5 @@
 import { fetchServerDocuments, type StoredDocument } from '../cloud';
-import { timeouts, TimeoutError, withTimeout } from '../timeouts';
+import { timeouts, TimeoutError, withTimeout } from '../lib/timeouts';
 
 /** An early read is taken by the first load only while it is this fresh. */
 const EARLY_READ_FRESH_MS = 30_000;

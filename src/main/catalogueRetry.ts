@@ -1,5 +1,5 @@
-import { RetryOnBackoff } from '../backoff';
-import { debugError } from '../log';
+import { RetryOnBackoff } from '../lib/backoff';
+import { debugError } from '../lib/log';
 import type { HomeStore } from './homeState';
 
 const retries = new WeakMap<HomeStore, RetryOnBackoff>();

@@ -1,7 +1,7 @@
 import * as cloud from '../cloud';
 import { currentUserId, signOutUser } from '../cloud';
 import { hangFirestore } from '../../dev/control';
-import { setTimeoutsForTests } from '../timeouts';
+import { setTimeoutsForTests } from '../lib/timeouts';
 import { deleteRawDocuments, readRawCollection, useTestCloudProject } from '../cloud/testing';
 import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
 import { createHomeStore, type HomeStore } from './homeState';

@@ -1,8 +1,8 @@
 import { addUserDocument, currentUserId, findUserDocuments, signInAnonymouslyUser } from '../cloud';
-import { RetryOnBackoff } from '../backoff';
+import { RetryOnBackoff } from '../lib/backoff';
 import { locksFacility } from '../platform/locks';
 import { messagingFacility } from '../platform/messaging';
-import { timeouts, withTimeout } from '../timeouts';
+import { timeouts, withTimeout } from '../lib/timeouts';
 import type { HomeStore } from './homeState';
 import { keepPushTokenCurrent } from './pushToken';
 

@@ -15,7 +15,7 @@ import { installTestPreferences } from '../platform/preferences/testing';
 import { installTestSqlite } from '../platform/sqlite/testing';
 import { installTestToast } from '../platform/toast/testing';
 import { setVpnFacility, type TunnelStateListener, type VpnFacility } from '../platform/vpn';
-import { setTimeoutsForTests } from '../timeouts';
+import { setTimeoutsForTests } from '../lib/timeouts';
 import { TunnelState } from '../TunnelState';
 import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { retryFailedRegistrations } from './checkuser';

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { clearDebugLines, debugLines } from '../log';
+import { clearDebugLines, debugLines } from '../lib/log';
 import { installTestMessaging } from '../platform/messaging/testing';
 import { main } from './main';
 import { Root } from './Root';
-import { useRootView } from './rootView';
+import { useRootViewShown } from './rootViewShown';
 
 function deferred() {
   let resolve!: () => void;
@@ -31,7 +31,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockFirebaseReady.current = deferred();
   mockNotificationsReady.current = deferred();
-  useRootView.setState({ shown: false });
+  useRootViewShown.setState({ shown: false });
   clearDebugLines();
 });
 

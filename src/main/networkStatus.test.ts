@@ -1,14 +1,14 @@
 import { appConfig } from '../config';
 import { NetworkConnectivity, type ConnectionKind } from '../connection';
-import { clearDebugLines, debugLines } from '../log';
+import { clearDebugLines, debugLines } from '../lib/log';
 import {
   installTestConnectivity,
   type TestConnectivityFacility,
 } from '../platform/connectivity/testing';
-import { SocketError } from '../platform/dns';
+import { HostLookupError } from '../platform/dns';
 import { installTestDns, type TestDnsFacility } from '../platform/dns/testing';
 import { installTestToast, type TestToastFacility } from '../platform/toast/testing';
-import { setTimeoutsForTests } from '../timeouts';
+import { setTimeoutsForTests } from '../lib/timeouts';
 import { createHomeStore, type HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 
@@ -201,7 +201,7 @@ describe('the monitor', () => {
     await expect(monitor._checkStatus('wifi')).rejects.toThrow('resolver misconfigured');
     expect(events).toEqual([]);
 
-    dns.failWith = new SocketError('no such name');
+    dns.failWith = new HostLookupError('no such name');
     await monitor._checkStatus('wifi');
     expect(events).toEqual([{ wifi: false }]);
   });

@@ -1,5 +1,5 @@
 import type { ConnectionKind, ConnectivityEvent } from '../connection';
-import { debugError, debugLog } from '../log';
+import { debugError, debugLog } from '../lib/log';
 import { showToast } from '../platform/toast';
 import type { HomeStore } from './homeState';
 

@@ -1,4 +1,4 @@
-import { debugError, debugLog } from '../log';
+import { debugError, debugLog } from '../lib/log';
 import { notificationsFacility } from '../platform/notifications';
 
 let asked = false;

@@ -1,5 +1,5 @@
 import { getApps } from 'firebase/app';
-import { clearDebugLines, debugLines } from '../log';
+import { clearDebugLines, debugLines } from '../lib/log';
 import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
 import type { NotificationChannel } from '../platform/notifications';
 import {

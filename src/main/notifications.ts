@@ -1,5 +1,5 @@
 import { initializeFirebaseApp } from '../cloud/app';
-import { debugError, debugLog } from '../log';
+import { debugError, debugLog } from '../lib/log';
 import type { PushMessage } from '../platform/messaging';
 import { messagingFacility } from '../platform/messaging';
 import { readPushMessage } from '../platform/messaging/message';

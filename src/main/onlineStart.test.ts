@@ -10,7 +10,7 @@ import { createDnsFacility } from '../platform/dns/facility';
 import { installTestMessaging } from '../platform/messaging/testing';
 import { installTestSqlite } from '../platform/sqlite/testing';
 import { installTestToast } from '../platform/toast/testing';
-import { setTimeoutsForTests } from '../timeouts';
+import { setTimeoutsForTests } from '../lib/timeouts';
 import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { createHomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';

@@ -1,6 +1,6 @@
 import { SQLHelper } from '../Database';
 import { TunnelState } from '../TunnelState';
-import { clearDebugLines, debugLines } from '../log';
+import { clearDebugLines, debugLines } from '../lib/log';
 import {
   installTestPreferences,
   type TestPreferencesBackend,

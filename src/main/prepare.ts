@@ -1,6 +1,6 @@
-import { unixSeconds } from '../clock';
+import { unixSeconds } from '../lib/clock';
 import { SQLHelper } from '../Database';
-import { debugError } from '../log';
+import { debugError } from '../lib/log';
 import { TunnelState } from '../TunnelState';
 import { getPreferences } from '../platform/preferences';
 import { vpnFacility } from '../platform/vpn';

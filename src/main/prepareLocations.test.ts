@@ -3,7 +3,7 @@ import { resetFirestore } from '../../dev/control';
 import { placeholderServer } from '../class';
 import { useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { SQLHelper } from '../Database';
-import { clearDebugLines, debugLines } from '../log';
+import { clearDebugLines, debugLines } from '../lib/log';
 import { installTestSqlite, type TestSqliteFacility } from '../platform/sqlite/testing';
 import * as catalogueRead from './catalogueRead';
 import { createHomeStore, type HomeStore } from './homeState';

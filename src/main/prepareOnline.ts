@@ -1,4 +1,4 @@
-import { debugError } from '../log';
+import { debugError } from '../lib/log';
 import type { HomeStore } from './homeState';
 import { askNotificationPermissionOnce } from './notificationPermission';
 

@@ -1,12 +1,12 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import { SQLHelper } from '../Database';
-import { debugError, debugLog } from '../log';
+import { debugError, debugLog } from '../lib/log';
 import { resetCatalogueReadForTests, startCatalogueRead } from './catalogueRead';
 import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { retryFailedRegistrations } from './checkuser';
 import type { HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
-import { reportOutbox } from '../reportOutbox';
+import { reportOutbox } from '../menus/report/reportOutbox';
 
 const lifecycleNames: Partial<Record<AppStateStatus, string>> = {
   active: 'resumed',

@@ -4,14 +4,14 @@ import * as cloud from '../cloud';
 import { currentUserId, findUserDocumentIds, signInAnonymouslyUser, signOutUser } from '../cloud';
 import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { SQLHelper } from '../Database';
-import { clearDebugLines, debugLines } from '../log';
+import { clearDebugLines, debugLines } from '../lib/log';
 import { HomeScreen } from '../main/HomeScreen';
 import { parentKey } from '../main/parentKey';
 import { installTestMessaging } from '../platform/messaging/testing';
 import { installTestToast, type TestToastFacility } from '../platform/toast/testing';
-import { setTimeoutsForTests } from '../timeouts';
+import { setTimeoutsForTests } from '../lib/timeouts';
 import { ACCOUNT_DELETED } from './deleteAccount';
-import { freshDevice } from './locations/testFixtures';
+import { freshDevice } from '../../test/fixtures/device';
 
 jest.mock('../cloud', () => {
   const actual = jest.requireActual<typeof import('../cloud')>('../cloud');

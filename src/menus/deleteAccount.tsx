@@ -16,12 +16,12 @@ import {
   findUserDocumentIds,
   signOutUser,
 } from '../cloud';
-import { Icon } from '../Icon';
-import { debugError, debugLog } from '../log';
+import { Icon } from '../components/Icon';
+import { debugError, debugLog } from '../lib/log';
 import { showToast } from '../platform/toast';
 import { useThemeData } from '../shared';
-import { timeouts, withTimeout } from '../timeouts';
-import { BottomSheet } from './bottomSheet';
+import { timeouts, withTimeout } from '../lib/timeouts';
+import { BottomSheet } from '../components/bottomSheet';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
 

@@ -3,11 +3,11 @@ import { Platform, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import { overrideConfig } from '../config';
-import { clearDebugLines, debugLines } from '../log';
+import { clearDebugLines, debugLines } from '../lib/log';
 import { HomeScreen } from '../main/HomeScreen';
 import { parentKey } from '../main/parentKey';
 import { installTestToast } from '../platform/toast/testing';
-import { freshDevice } from './locations/testFixtures';
+import { freshDevice } from '../../test/fixtures/device';
 import { privacyPolicyText } from './policies/privacyPolicy';
 import { termsOfUseText } from './policies/termsOfUse';
 

@@ -3,8 +3,8 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { Fragment } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { appConfig } from '../config';
-import { Icon, type IconName } from '../Icon';
-import { debugError } from '../log';
+import { Icon, type IconName } from '../components/Icon';
+import { debugError } from '../lib/log';
 import type { TabPages } from '../main/TabNavigator';
 import { systemFacility } from '../platform/system';
 import {
@@ -14,10 +14,10 @@ import {
   useThemeData,
   type DarkThemeProvider,
 } from '../shared';
-import { bottomSheetOptions } from './bottomSheet';
+import { bottomSheetOptions } from '../components/bottomSheet';
 import { DeleteAccountSheet } from './deleteAccount';
 import { PrivacyP } from './pp';
-import { ReportP } from './report';
+import { ReportP } from './report/index';
 import { TermsOfUser } from './termsofuse';
 
 /** The text the share sheet offers: the greeting, the store link and one space. */

@@ -5,7 +5,7 @@ import { VpnInfo } from '../../class';
 import { raiseServerUsage } from '../../cloud';
 import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../../cloud/testing';
 import { overrideConfig } from '../../config';
-import { debugLines } from '../../log';
+import { debugLines } from '../../lib/log';
 import { parentKey, resetHomeStoreForTests } from '../../main/parentKey';
 import {
   installTestPreferences,

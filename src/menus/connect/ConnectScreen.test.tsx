@@ -4,7 +4,7 @@ import { SQLHelper } from '../../Database';
 import { parentKey } from '../../main/parentKey';
 import { ThemeScope } from '../../shared';
 import { Locations } from '../locations/Locations';
-import { freshDevice, installCatalogue, server } from '../locations/testFixtures';
+import { freshDevice, installCatalogue, server } from '../../../test/fixtures/device';
 import { CountryInfo } from './CountryInfo';
 import { ConnectScreen } from './ConnectScreen';
 import { TunnelState } from '../../TunnelState';

@@ -8,14 +8,14 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Icon } from '../../Icon';
-import { debugError } from '../../log';
+import { Icon } from '../../components/Icon';
+import { debugError } from '../../lib/log';
 import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData } from '../../shared';
 import { ServerBadge } from '../../components/Badge';
 import { Flag } from '../../components/Flag';
 import { locationKey } from '../../main/locationKey';
-import { DISABLED_KEEPS_FOCUS, useDisabledKeepingFocus } from '../../spaceKey';
+import { DISABLED_KEEPS_FOCUS, useDisabledKeepingFocus } from '../../components/spaceKey';
 import type { ConnectViewState } from './ConnectViewState';
 import { DemoNotice } from './DemoNotice';
 import { GlowShield } from './GlowShield';

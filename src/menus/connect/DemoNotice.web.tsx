@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../Icon';
+import { Icon } from '../../components/Icon';
 import { MaterialColors, useThemeData } from '../../shared';
 
 export const DEMO_NOTICE = 'Demo: a browser cannot open a VPN tunnel';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { Icon } from '../../Icon';
-import { useTabShown } from '../../tabShown';
+import { Icon } from '../../components/Icon';
+import { useTabShown } from '../../components/tabShown';
 import { GlowRings } from './GlowRings';
 
 interface Props {

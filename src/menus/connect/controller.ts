@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { VpnInfo } from '../../class';
-import { unixSeconds } from '../../clock';
+import { unixSeconds } from '../../lib/clock';
 import { raiseServerUsage } from '../../cloud';
-import { debugError, debugLog } from '../../log';
+import { debugError, debugLog } from '../../lib/log';
 import type { HomeFields, HomeStore } from '../../main/homeState';
 import { parentKey } from '../../main/parentKey';
 import { getPreferences } from '../../platform/preferences';

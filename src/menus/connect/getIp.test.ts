@@ -1,7 +1,7 @@
 import { serviceScope, type Behaviour } from '../../../dev/control';
 import { overrideConfig } from '../../config';
-import { clearDebugLines, debugLines } from '../../log';
-import { setTimeoutsForTests } from '../../timeouts';
+import { clearDebugLines, debugLines } from '../../lib/log';
+import { setTimeoutsForTests } from '../../lib/timeouts';
 import { CountryInfo } from './CountryInfo';
 import { getIp, type IpView, type IpViewData } from './getIp';
 

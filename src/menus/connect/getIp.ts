@@ -1,6 +1,6 @@
 import { appConfig } from '../../config';
-import { debugLog } from '../../log';
-import { fetchWithTimeout, timeouts } from '../../timeouts';
+import { debugLog } from '../../lib/log';
+import { fetchWithTimeout, timeouts } from '../../lib/timeouts';
 import { CountryInfo } from './CountryInfo';
 
 export interface IpViewData {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as net from 'node:net';
 import { SQLHelper } from '../../Database';
-import { clearDebugLines, debugLines } from '../../log';
+import { clearDebugLines, debugLines } from '../../lib/log';
 import { parentKey } from '../../main/parentKey';
 import { TunnelState } from '../../TunnelState';
 import { Locations, matchesSearch } from './Locations';
 import { MAX_PROBES_AT_ONCE, probeQueueLoad } from './probeQueue';
-import { freshDevice, installCatalogue, server } from './testFixtures';
+import { freshDevice, installCatalogue, server } from '../../../test/fixtures/device';
 
 const home = () => parentKey.store.getState();
 

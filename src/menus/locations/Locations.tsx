@@ -1,4 +1,4 @@
-import { Icon, type IconName } from '../../Icon';
+import { Icon, type IconName } from '../../components/Icon';
 import {
   useCallback,
   useDeferredValue,
@@ -20,11 +20,11 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import type { VpnInfo } from '../../class';
-import { debugError } from '../../log';
+import { debugError } from '../../lib/log';
 import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData, type AppThemeData } from '../../shared';
-import { spacePresses } from '../../spaceKey';
-import { useTabShown } from '../../tabShown';
+import { spacePresses } from '../../components/spaceKey';
+import { useTabShown } from '../../components/tabShown';
 import { connectToVpn, fastConnectChoice } from './connectToVpn';
 import { removeRecent, toggleFavourite } from './favourites';
 import { locationKey, type Category, type LocationsState } from '../../main/locationKey';

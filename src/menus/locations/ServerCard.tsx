@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../Icon';
+import { Icon } from '../../components/Icon';
 import type { VpnInfo } from '../../class';
 import { useThemeData } from '../../shared';
-import { spacePresses } from '../../spaceKey';
+import { spacePresses } from '../../components/spaceKey';
 import { ServerBadge } from '../../components/Badge';
 import { Flag } from '../../components/Flag';
 import { LatencyLine } from './latency';

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as net from 'node:net';
 import { VpnInfo } from '../../class';
-import { clearDebugLines, debugLines } from '../../log';
+import { clearDebugLines, debugLines } from '../../lib/log';
 import { installTestSockets, type TestSocketFacility } from '../../platform/socket/testing';
 import { getServerLatency, PingWidget, PROBE_PORT, PROBE_TIMEOUT_MS, probeClock } from './latency';
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { VpnInfo } from '../../class';
 import { probeHostOf } from '../../cloud/serverRules';
-import { debugLog } from '../../log';
+import { debugLog } from '../../lib/log';
 import { useHome } from '../../main/parentKey';
 import { socketFacility } from '../../platform/socket';
 import { useThemeData } from '../../shared';

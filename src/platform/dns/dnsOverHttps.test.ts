@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setTimeoutsForTests } from '../../timeouts';
+import { setTimeoutsForTests } from '../../lib/timeouts';
 import { DnsOverHttps } from './dnsOverHttps';
-import { SocketError } from './index';
+import { HostLookupError } from './index';
 
 type Handler = (url: URL, req: IncomingMessage, res: ServerResponse) => void;
 
@@ -88,7 +88,7 @@ describe('a name that cannot be resolved is a socket error', () => {
     ['answers without address data', json({ Status: 0, Answer: [{ type: 1, data: '' }] })],
   ])('%s', async (_case, answer) => {
     handler = answer;
-    await expect(resolver().lookup('probe.test')).rejects.toBeInstanceOf(SocketError);
+    await expect(resolver().lookup('probe.test')).rejects.toBeInstanceOf(HostLookupError);
   });
 
   it('a resolver that is down', async () => {
@@ -97,7 +97,7 @@ describe('a name that cannot be resolved is a socket error', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
     const down = new DnsOverHttps(() => `http://127.0.0.1:${port}/dns-query`);
-    await expect(down.lookup('probe.test')).rejects.toBeInstanceOf(SocketError);
+    await expect(down.lookup('probe.test')).rejects.toBeInstanceOf(HostLookupError);
   });
 
   it('a resolver that never answers, once its time-out has passed', async () => {
@@ -107,7 +107,7 @@ describe('a name that cannot be resolved is a socket error', () => {
       const failure = await resolver()
         .lookup('probe.test')
         .catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(SocketError);
+      expect(failure).toBeInstanceOf(HostLookupError);
       expect(String(failure)).toMatch(/did not answer within 150 ms/);
     } finally {
       setTimeoutsForTests();
@@ -116,6 +116,6 @@ describe('a name that cannot be resolved is a socket error', () => {
 
   it('a resolver that drops the connection', async () => {
     handler = (_url, req) => req.socket.destroy();
-    await expect(resolver().lookup('probe.test')).rejects.toBeInstanceOf(SocketError);
+    await expect(resolver().lookup('probe.test')).rejects.toBeInstanceOf(HostLookupError);
   });
 });

@@ -1,6 +1,6 @@
-import { fetchWithTimeout, timeouts, TimeoutError } from '../../timeouts';
+import { fetchWithTimeout, timeouts, TimeoutError } from '../../lib/timeouts';
 import type { DnsFacility } from './index';
-import { SocketError } from './socketError';
+import { HostLookupError } from './hostLookupError';
 
 const RECORD_A = 1;
 const RECORD_AAAA = 28;
@@ -33,7 +33,7 @@ export class DnsOverHttps implements DnsFacility {
     if (v4.length > 0) return v4;
     const v6 = await this.query(host, RECORD_AAAA);
     if (v6.length > 0) return v6;
-    throw new SocketError(`Failed host lookup: '${host}' (no address)`);
+    throw new HostLookupError(`Failed host lookup: '${host}' (no address)`);
   }
 
   private async query(host: string, recordType: number): Promise<string[]> {
@@ -49,7 +49,7 @@ export class DnsOverHttps implements DnsFacility {
         'The resolver',
         async (response) => {
           if (!response.ok) {
-            throw new SocketError(
+            throw new HostLookupError(
               `Failed host lookup: '${host}' (resolver answered ${response.status})`,
             );
           }
@@ -57,22 +57,22 @@ export class DnsOverHttps implements DnsFacility {
         },
       );
     } catch (error) {
-      if (error instanceof SocketError) throw error;
+      if (error instanceof HostLookupError) throw error;
       const why =
         error instanceof TimeoutError ? error.message : `resolver unreachable: ${String(error)}`;
-      throw new SocketError(`Failed host lookup: '${host}' (${why})`);
+      throw new HostLookupError(`Failed host lookup: '${host}' (${why})`);
     }
     let answer: JsonAnswer;
     try {
       answer = JSON.parse(body) as JsonAnswer;
     } catch {
-      throw new SocketError(`Failed host lookup: '${host}' (resolver answer is not JSON)`);
+      throw new HostLookupError(`Failed host lookup: '${host}' (resolver answer is not JSON)`);
     }
     if (typeof answer !== 'object' || answer === null) {
-      throw new SocketError(`Failed host lookup: '${host}' (resolver answer is not an object)`);
+      throw new HostLookupError(`Failed host lookup: '${host}' (resolver answer is not an object)`);
     }
     if (answer.Status !== NOERROR) {
-      throw new SocketError(`Failed host lookup: '${host}' (DNS status ${String(answer.Status)})`);
+      throw new HostLookupError(`Failed host lookup: '${host}' (DNS status ${String(answer.Status)})`);
     }
     return addressesOf(answer, recordType);
   }

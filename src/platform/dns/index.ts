@@ -4,10 +4,10 @@
  */
 import { createDnsFacility } from './facility';
 
-export { SocketError } from './socketError';
+export { HostLookupError } from './hostLookupError';
 
 export interface DnsFacility {
-  /** The addresses of the host, never empty; fails with a `SocketError` when the name cannot be resolved. */
+  /** The addresses of the host, never empty; fails with a `HostLookupError` when the name cannot be resolved. */
   lookup(host: string): Promise<string[]>;
 }
 

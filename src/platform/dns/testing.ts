@@ -1,4 +1,4 @@
-import { SocketError, setDnsFacility, type DnsFacility } from './index';
+import { HostLookupError, setDnsFacility, type DnsFacility } from './index';
 
 /**
  * Resolution that a test controls: the addresses each name has (none: the
@@ -13,7 +13,7 @@ export class TestDnsFacility implements DnsFacility {
     this.lookups.push(host);
     if (this.failWith) throw this.failWith;
     const found = this.addresses.get(host) ?? [];
-    if (found.length === 0) throw new SocketError(`Failed host lookup: '${host}'`);
+    if (found.length === 0) throw new HostLookupError(`Failed host lookup: '${host}'`);
     return found;
   }
 

@@ -7,7 +7,7 @@ import {
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { debugError } from '../../log';
+import { debugError } from '../../lib/log';
 import type {
   BackgroundMessageHandler,
   ForegroundPresentationOptions,

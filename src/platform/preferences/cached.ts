@@ -1,4 +1,4 @@
-import { debugError } from '../../log';
+import { debugError } from '../../lib/log';
 import type { Preferences, PreferencesBackend } from './index';
 import {
   isPreferenceValue,

@@ -1,4 +1,4 @@
-import { sharedUntilFailure } from '../../sharedPromise';
+import { sharedUntilFailure } from '../../lib/sharedUntilFailure';
 import { asyncStorageBackend } from './asyncStorage';
 import { CachedPreferences } from './cached';
 import type { PreferenceKey, PreferenceValue } from './keys';

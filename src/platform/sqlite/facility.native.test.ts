@@ -1,4 +1,4 @@
-import { clearDebugLines, debugLines } from '../../log';
+import { clearDebugLines, debugLines } from '../../lib/log';
 import { createSqliteFacility } from './facility.native';
 
 // The phone's SQLite and file system at their boundary: what was mockOpened, checked and mockRenamed.

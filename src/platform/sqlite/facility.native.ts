@@ -1,6 +1,6 @@
 import { getInfoAsync, moveAsync } from 'expo-file-system/legacy';
 import * as SQLite from 'expo-sqlite';
-import { debugLog } from '../../log';
+import { debugLog } from '../../lib/log';
 import type { SqlDatabase, SqlExecutor, SqliteFacility, SqlValue } from './index';
 import { processLock } from './lock';
 import { asideName } from './sqljs';

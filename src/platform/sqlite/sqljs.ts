@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { debugLog } from '../../log';
+import { debugLog } from '../../lib/log';
 import type { Row, RunResult, SqlDatabase, SqlExecutor, SqlValue } from './index';
 import { processLock, type Lock } from './lock';
 

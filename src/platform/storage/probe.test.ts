@@ -1,4 +1,4 @@
-import { clearDebugLines, debugLines } from '../../log';
+import { clearDebugLines, debugLines } from '../../lib/log';
 import { asyncStorageBackend as webPreferences } from '../preferences/asyncStorage.web';
 import { CachedPreferences } from '../preferences/cached';
 import { setBrowserStorage } from './index';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../log';
+import { debugLog } from '../../lib/log';
 import type { BrowserStorage, KeyValueStore } from './index';
 import { memoryStore } from './memory';
 

@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 import { overrideConfig } from '../../config';
-import { clearDebugLines, debugLines } from '../../log';
+import { clearDebugLines, debugLines } from '../../lib/log';
 import { createSystemFacility } from './facility.native';
 
 let openURL: jest.SpyInstance;

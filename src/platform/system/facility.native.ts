@@ -1,6 +1,6 @@
 import { BackHandler, Linking, Platform, Share } from 'react-native';
 import { appConfig } from '../../config';
-import { debugLog } from '../../log';
+import { debugLog } from '../../lib/log';
 import type { SystemFacility } from './index';
 import { storeReviewUrl } from './reviewPage';
 

@@ -1,5 +1,5 @@
 import KelmoraVpn from '../../../modules/kelmora-vpn';
-import { clearDebugLines, debugLines } from '../../log';
+import { clearDebugLines, debugLines } from '../../lib/log';
 import { TunnelState } from '../../TunnelState';
 import { createVpnFacility } from './facility.native';
 

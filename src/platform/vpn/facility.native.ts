@@ -1,5 +1,5 @@
 import KelmoraVpn from '../../../modules/kelmora-vpn';
-import { debugLog } from '../../log';
+import { debugLog } from '../../lib/log';
 import { tunnelStateOf } from './facilityHelpers';
 import type { VpnFacility } from './index';
 

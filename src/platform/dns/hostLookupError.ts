@@ -1,7 +1,7 @@
 /** The name cannot be resolved: no such name, no address, or no resolver to ask. */
-export class SocketError extends Error {
+export class HostLookupError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'SocketError';
+    this.name = 'HostLookupError';
   }
 }

@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { currentUserId } from '../cloud';
-import { Icon } from '../Icon';
-import { debugError } from '../log';
-import { PageTitle } from './PageTitle';
-import { showMessageBar } from '../platform/toast';
-import { reportOutbox } from '../reportOutbox';
-import { MaterialColors, useThemeData } from '../shared';
-import { spacePresses } from '../spaceKey';
-import { timeouts, withTimeout } from '../timeouts';
+import { currentUserId } from '../../cloud';
+import { Icon } from '../../components/Icon';
+import { debugError } from '../../lib/log';
+import { PageTitle } from '../../components/PageTitle';
+import { showMessageBar } from '../../platform/toast';
+import { reportOutbox } from './reportOutbox';
+import { MaterialColors, useThemeData } from '../../shared';
+import { spacePresses } from '../../components/spaceKey';
+import { timeouts, withTimeout } from '../../lib/timeouts';
 
 export const THANK_YOU = 'Thank you very much , we will review this soon .';
 /** The longest message the database's rules take ("msg" of a report). */

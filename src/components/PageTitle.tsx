@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../Icon';
+import { Icon } from './Icon';
 
 interface Props {
   title: string;

@@ -1,24 +1,24 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
-import { startFirestoreBridge, type FirestoreBridge } from '../../dev/firestore/bridge';
-import * as cloud from '../cloud';
-import { signInAnonymouslyUser, signOutUser } from '../cloud';
-import { readRawCollection, useTestCloudProject, type RawStoredDocument } from '../cloud/testing';
-import { appConfig, overrideConfig } from '../config';
-import { NetworkConnectivity } from '../connection';
-import { HomeScreen } from '../main/HomeScreen';
-import { parentKey } from '../main/parentKey';
+import { startFirestoreBridge, type FirestoreBridge } from '../../../dev/firestore/bridge';
+import * as cloud from '../../cloud';
+import { signInAnonymouslyUser, signOutUser } from '../../cloud';
+import { readRawCollection, useTestCloudProject, type RawStoredDocument } from '../../cloud/testing';
+import { appConfig, overrideConfig } from '../../config';
+import { NetworkConnectivity } from '../../connection';
+import { HomeScreen } from '../../main/HomeScreen';
+import { parentKey } from '../../main/parentKey';
 import {
   installTestConnectivity,
   type TestConnectivityFacility,
-} from '../platform/connectivity/testing';
-import { installTestDns } from '../platform/dns/testing';
-import { setPreferencesBackend } from '../platform/preferences';
-import { installTestToast, type TestToastFacility } from '../platform/toast/testing';
-import { PENDING_REPORTS_KEY, reportOutbox } from '../reportOutbox';
-import { freshDevice } from './locations/testFixtures';
-import { setTimeoutsForTests } from '../timeouts';
-import { THANK_YOU } from './report';
+} from '../../platform/connectivity/testing';
+import { installTestDns } from '../../platform/dns/testing';
+import { setPreferencesBackend } from '../../platform/preferences';
+import { installTestToast, type TestToastFacility } from '../../platform/toast/testing';
+import { PENDING_REPORTS_KEY, reportOutbox } from './reportOutbox';
+import { freshDevice } from '../../../test/fixtures/device';
+import { setTimeoutsForTests } from '../../lib/timeouts';
+import { THANK_YOU } from './index';
 
 const PROJECT = 'demo-report-test';
 const home = () => parentKey.store.getState();

@@ -9,7 +9,7 @@ import { glyphs } from './iconGlyphs';
 export const Icon = createIconSet(
   glyphs,
   'kelmora-icons',
-  require('../assets/fonts/KelmoraIcons.ttf'),
+  require('../../assets/fonts/KelmoraIcons.ttf'),
 );
 
 export type IconName = keyof typeof glyphs;
