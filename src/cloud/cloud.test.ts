@@ -22,7 +22,7 @@ beforeAll(() => useTestCloudProject(PROJECT));
 
 function server(rep: { integerValue: string } | { doubleValue: number } | null) {
   return {
-    iso: { stringValue: 'de' },
+    iso: { stringValue: 'DE' },
     server: { stringValue: '127.0.0.1.nip.test' },
     name: { stringValue: 'Frankfurt' },
     user: { stringValue: 'eap-user' },
@@ -43,7 +43,7 @@ describe('the server catalogue', () => {
     expect(readServerDocument(fra?.fields ?? {})).toEqual({
       ok: true,
       server: {
-        iso: 'de',
+        iso: 'DE',
         server: '127.0.0.1.nip.test',
         name: 'Frankfurt',
         user: 'eap-user',

@@ -40,6 +40,30 @@ export async function restRequest(
   return { url: `${origin}/v1/${database}/documents:${verb}${query}`, headers };
 }
 
+/**
+ * The Google status of an error answer ("UNAVAILABLE", "ALREADY_EXISTS"), or
+ * undefined when the body is not Google's error form.
+ */
+export function errorCode(detail: string): string | undefined {
+  try {
+    const status: unknown = (JSON.parse(detail) as { error?: { status?: unknown } }).error?.status;
+    return typeof status === 'string' && /^[A-Z_]{1,40}$/.test(status) ? status : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What an error answer says, short enough for a console line and free of
+ * what it may echo: its HTTP status and Google's status code, or only its
+ * size. The body itself is never kept: a page in between (a proxy, a
+ * portal) may echo the request or the catalogue, passwords included.
+ */
+export function errorSummary(status: number, detail: string): string {
+  const code = errorCode(detail);
+  return code ? `HTTP ${status} ${code}` : `HTTP ${status}, a ${detail.length}-character body`;
+}
+
 /** One read of the REST API; its JSON answer. */
 export async function restRead(
   services: CloudServices,
@@ -50,7 +74,7 @@ export async function restRead(
   const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
   if (!response.ok) {
     const detail = await response.text().catch(() => '');
-    throw new Error(`Firestore ${verb} failed (${response.status}): ${detail}`);
+    throw new Error(`Firestore ${verb} failed: ${errorSummary(response.status, detail)}`);
   }
   return response.json();
 }

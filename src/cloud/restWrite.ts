@@ -1,4 +1,4 @@
-import { databaseName, restRequest } from './rest';
+import { databaseName, errorCode, errorSummary, restRequest } from './rest';
 import type { CloudServices } from './services';
 
 /** A field value in the wire form of the Firestore REST API. */
@@ -30,15 +30,6 @@ export class RestWriteError extends Error {
   }
 }
 
-function errorCode(detail: string): string | undefined {
-  try {
-    const status: unknown = (JSON.parse(detail) as { error?: { status?: unknown } }).error?.status;
-    return typeof status === 'string' ? status : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Creates one document through the Firestore REST API's commit, the same call
  * the Lite SDK makes for an add. Used where the SDK cannot say what is meant:
@@ -65,7 +56,7 @@ export async function createDocumentRaw(
   if (!response.ok) {
     const detail = await response.text().catch(() => '');
     throw new RestWriteError(
-      `Writing ${collectionId}/${documentId} failed (${response.status}): ${detail}`,
+      `Writing ${collectionId}/${documentId} failed: ${errorSummary(response.status, detail)}`,
       response.status,
       errorCode(detail),
     );
