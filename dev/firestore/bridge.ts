@@ -4,12 +4,14 @@ import type { JSONValue } from 'proto3-json-serializer';
 
 import { sendJson, setCors, readBody, listen, closeServer } from '../http';
 import { FirestoreGrpcClient, GrpcCallError, isFirestoreRpc, type FirestoreRpc } from './client';
+import { compareNames, namePage, type NamePage } from './namePages';
 import { ProtoJsonError } from './protos';
 import { Code, restError } from './status';
 
 /**
  * A REST front for the Firestore gRPC service: the endpoints that Firestore Lite
- * calls, translated one to one onto the RPCs, plus the emulator's admin reset
+ * calls, translated one to one onto the RPCs (a paged read in name order is
+ * translated onto what the emulator reads, see namePages.ts), plus the emulator's admin reset
  * and one test control: a project can be made to hang, so that its requests
  * are held open without an answer, as a service that never answers does.
  */
@@ -104,7 +106,48 @@ export async function startFirestoreBridge(options: BridgeOptions): Promise<Fire
       throw new BadRequest('The request body is not valid JSON');
     }
     const request = bindUrlField(verb, body, database, `${database}/documents${documentPath}`);
+    const page = verb === 'runQuery' ? namePage(request) : null;
+    if (typeof page === 'string') {
+      const [status, error] = restError(Code.UNIMPLEMENTED, `The bridge cannot translate: ${page}`);
+      return sendJson(res, status, error);
+    }
+    if (page) return sendJson(res, 200, await readPage(database, page));
     sendJson(res, 200, await client.call(verb, request));
+  }
+
+  /** A page of the name order: the collection's names from the cursor on, read with batchGet. */
+  async function readPage(database: string, page: NamePage): Promise<JSONValue[]> {
+    const [, project, databaseId] = /^projects\/([^/]+)\/databases\/([^/]+)$/.exec(database) ?? [];
+    const prefix = `${page.collection}/`;
+    const names = page.after(
+      options
+        .documentNames(project, databaseId)
+        .filter((name) => name.startsWith(prefix) && !name.slice(prefix.length).includes('/'))
+        .sort(compareNames),
+    );
+    const limit = page.limit ?? names.length;
+    const answers: JSONValue[] = [];
+    let readTime: JSONValue = new Date().toISOString();
+    // A name may belong to a document that holds only sub-collections: read on until the page is full.
+    for (let start = 0; start < names.length && answers.length < limit;) {
+      const wanted = names.slice(start, start + limit - answers.length);
+      start += wanted.length;
+      const found = (await client.call('batchGet', { database, documents: wanted })) as {
+        found?: JSONValue;
+        readTime?: JSONValue;
+      }[];
+      const documents: { name: string; document: JSONValue }[] = [];
+      for (const answer of found) {
+        if (answer.readTime !== undefined) readTime = answer.readTime;
+        const name = (answer.found as { name?: unknown } | undefined)?.name;
+        if (typeof name === 'string') documents.push({ name, document: answer.found as JSONValue });
+      }
+      // batchGet answers in any order; a page is in name order.
+      documents.sort((a, b) => compareNames(a.name, b.name));
+      for (const { document } of documents) answers.push({ document, readTime });
+    }
+    // As Firestore answers a query that finds nothing: one answer with only the read time.
+    return answers.length > 0 ? answers : [{ readTime }];
   }
 
   async function handleReset(res: http.ServerResponse, m: string[]) {

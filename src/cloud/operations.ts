@@ -7,6 +7,7 @@ export {
   fetchServerDocuments,
   findUserDocumentIds,
   newFeedbackId,
+  newUserDocumentId,
   raiseServerUsage,
 } from './collections';
 export { cloudServices, setCloudProject } from './services';

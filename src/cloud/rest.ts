@@ -1,4 +1,5 @@
 import { appConfig } from '../config';
+import { fetchWithProgress, type ReadAnswer } from '../timeouts';
 import type { CloudServices } from './services';
 
 const DATABASE = '(default)';
@@ -64,17 +65,46 @@ export function errorSummary(status: number, detail: string): string {
   return code ? `HTTP ${status} ${code}` : `HTTP ${status}, a ${detail.length}-character body`;
 }
 
+/** How a REST call may be stopped: from outside, or when its answer stalls. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+  /** Aborted, failing with a time-out, once no byte has come for this long. */
+  stallMs?: number;
+  /** Told of each part of the answer that comes (with `stallMs`). */
+  onProgress?: () => void;
+}
+
+/** One call of the REST API, its answer read to the end. */
+export async function restCall(
+  services: CloudServices,
+  verb: 'commit' | 'runQuery' | 'batchGet',
+  body: unknown,
+  { signal, stallMs, onProgress }: RequestOptions = {},
+): Promise<ReadAnswer> {
+  const { url, headers } = await restRequest(services, verb);
+  const init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body) };
+  if (stallMs !== undefined) {
+    return fetchWithProgress(url, init, stallMs, `Firestore ${verb}`, signal, onProgress);
+  }
+  const response = await fetch(url, { ...init, signal });
+  const text = await response.text();
+  return { ok: response.ok, status: response.status, text };
+}
+
 /** One read of the REST API; its JSON answer. */
 export async function restRead(
   services: CloudServices,
   verb: 'runQuery' | 'batchGet',
   body: unknown,
+  options?: RequestOptions,
 ): Promise<unknown> {
-  const { url, headers } = await restRequest(services, verb);
-  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  if (!response.ok) {
-    const detail = await response.text().catch(() => '');
-    throw new Error(`Firestore ${verb} failed: ${errorSummary(response.status, detail)}`);
+  const answer = await restCall(services, verb, body, options);
+  if (!answer.ok) {
+    throw new Error(`Firestore ${verb} failed: ${errorSummary(answer.status, answer.text)}`);
   }
-  return response.json();
+  try {
+    return JSON.parse(answer.text) as unknown;
+  } catch {
+    throw new Error(`Firestore ${verb} failed: the answer is not JSON (HTTP ${answer.status})`);
+  }
 }

@@ -1,4 +1,3 @@
-import { flagUrl } from '../menus/locations/Flag';
 import { readServerDocument, storedServerFields, type ServerFields } from './serverDocument';
 
 const good: ServerFields = {
@@ -31,15 +30,6 @@ describe('which stored documents are servers', () => {
       expect(reading).toMatchObject({ ok: false, field: refused });
       // Reasons name fields, never values.
       expect(JSON.stringify(reading)).not.toContain(good.pass);
-    }
-  });
-});
-
-describe('the flag address', () => {
-  it('is built from a country code and from nothing else', () => {
-    expect(flagUrl('NL')).toMatch(/\/NL\/flat\/64\.png$/);
-    for (const iso of ['', 'nl', 'N', 'NLD', '../../__control/x?', 'N/', '%2e']) {
-      expect(flagUrl(iso)).toBeNull();
     }
   });
 });

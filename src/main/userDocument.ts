@@ -1,0 +1,49 @@
+import { newUserDocumentId } from '../cloud';
+import { getPreferences } from '../platform/preferences';
+
+/**
+ * Preference key of the installation's "Users" document: `{"uid", "id"}`,
+ * the signed-in user and the id of its document. The id is chosen on the
+ * device once per user, before the first write, so that every try of the
+ * registration writes the same document.
+ */
+export const USER_DOCUMENT_KEY = 'usersDocument';
+
+interface Stored {
+  uid: string;
+  id: string;
+}
+
+function read(text: string | undefined): Stored | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value = JSON.parse(text) as Partial<Stored> | null;
+    return typeof value?.uid === 'string' && typeof value.id === 'string'
+      ? { uid: value.uid, id: value.id }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The id of the user's "Users" document as this device knows it; undefined when it knows none. */
+export async function userDocumentId(uid: string): Promise<string | undefined> {
+  const stored = read((await getPreferences()).getString(USER_DOCUMENT_KEY));
+  return stored?.uid === uid ? stored.id : undefined;
+}
+
+/** Keeps `id` as the user's document (one found by the query, say). */
+export async function rememberUserDocument(uid: string, id: string): Promise<void> {
+  const preferences = await getPreferences();
+  if ((await userDocumentId(uid)) === id) return;
+  await preferences.setString(USER_DOCUMENT_KEY, JSON.stringify({ uid, id }));
+}
+
+/** The user's document id: the one chosen before, or a new one, kept before it is used. */
+export async function chooseUserDocumentId(uid: string): Promise<string> {
+  const known = await userDocumentId(uid);
+  if (known !== undefined) return known;
+  const id = await newUserDocumentId();
+  await rememberUserDocument(uid, id);
+  return id;
+}
