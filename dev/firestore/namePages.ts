@@ -50,8 +50,24 @@ function cursorOf(startAt: JSONValue | undefined): { name: string; before: boole
   return { name: value.referenceValue, before: startAt.before === true };
 }
 
-export const compareNames = (a: string, b: string) =>
-  Buffer.compare(Buffer.from(a), Buffer.from(b));
+const isSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdfff;
+
+/**
+ * Orders names as Firestore does, by their UTF-8 bytes: the same as by code
+ * points, which differs from JavaScript's own order (UTF-16 code units) only
+ * where a surrogate pair meets a character from U+E000 up.
+ */
+export function compareNames(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (!isSurrogate(x) && !isSurrogate(y)) return x - y;
+    return (a.codePointAt(i) ?? 0) - (b.codePointAt(i) ?? 0);
+  }
+  return a.length - b.length;
+}
 
 const PAGE_PARTS = new Set(['from', 'orderBy', 'startAt', 'limit']);
 
