@@ -10,7 +10,7 @@ import { locksFacility } from '../platform/locks';
 import { messagingFacility } from '../platform/messaging';
 import { timeouts, withAbortingTimeout, withTimeout } from '../timeouts';
 import type { HomeStore } from './homeState';
-import { chooseUserDocumentId, rememberUserDocument } from './userDocument';
+import { chooseUserDocumentId, rememberUserDocument, userDocumentId } from './userDocument';
 
 /** Held around the registration, so that one installation registers once, however many tabs start. */
 export const REGISTRATION_LOCK = 'kelmora.registration';
@@ -130,11 +130,13 @@ async function register(): Promise<void> {
     firestoreMs,
     'The user query',
   );
-  const id = await chooseUserDocumentId(restored);
   if (documents.length === 0) {
-    await write(id, restored, pushToken);
-  } else if (!documents.includes(id)) {
-    // Registered before this device kept the id (or by another tab): that document is the one.
+    await write(await chooseUserDocumentId(restored), restored, pushToken);
+    return;
+  }
+  const known = await userDocumentId(restored);
+  if (known === undefined || !documents.includes(known)) {
+    // Registered before this device kept the id (or its document was written at another): that one.
     await rememberUserDocument(restored, documents[0]);
   }
 }

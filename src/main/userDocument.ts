@@ -1,4 +1,5 @@
 import { newUserDocumentId } from '../cloud';
+import { debugError } from '../log';
 import { getPreferences } from '../platform/preferences';
 
 /**
@@ -26,17 +27,36 @@ function read(text: string | undefined): Stored | undefined {
   }
 }
 
+/** Also kept here, so that a store that cannot be read or written still gives one id per run. */
+let inMemory: Stored | undefined;
+
 /** The id of the user's "Users" document as this device knows it; undefined when it knows none. */
 export async function userDocumentId(uid: string): Promise<string | undefined> {
-  const stored = read((await getPreferences()).getString(USER_DOCUMENT_KEY));
-  return stored?.uid === uid ? stored.id : undefined;
+  if (inMemory?.uid === uid) return inMemory.id;
+  try {
+    const stored = read((await getPreferences()).getString(USER_DOCUMENT_KEY));
+    return stored?.uid === uid ? stored.id : undefined;
+  } catch (error) {
+    debugError('Reading the registration from the preferences failed: ', error);
+    return undefined;
+  }
 }
 
 /** Keeps `id` as the user's document (one found by the query, say). */
 export async function rememberUserDocument(uid: string, id: string): Promise<void> {
-  const preferences = await getPreferences();
-  if ((await userDocumentId(uid)) === id) return;
-  await preferences.setString(USER_DOCUMENT_KEY, JSON.stringify({ uid, id }));
+  inMemory = { uid, id };
+  try {
+    const preferences = await getPreferences();
+    if (read(preferences.getString(USER_DOCUMENT_KEY))?.id === id) return;
+    await preferences.setString(USER_DOCUMENT_KEY, JSON.stringify({ uid, id }));
+  } catch (error) {
+    // Kept for this run; the next run chooses again, and its query finds this one's document.
+    debugError('Keeping the registration in the preferences failed: ', error);
+  }
+}
+
+export function forgetUserDocumentForTests(): void {
+  inMemory = undefined;
 }
 
 /** The user's document id: the one chosen before, or a new one, kept before it is used. */
