@@ -54,6 +54,7 @@ module.exports = defineConfig([
       'coverage/*',
       'e2e/.artifacts/*',
       '.scratch/*',
+      '.tmp/*',
     ],
   },
 ]);
