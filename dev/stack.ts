@@ -46,6 +46,7 @@ async function startFirestore(ports: StackPorts, seed: Seed, projectId: string) 
       port: ports.firestore,
       grpcAddress: emulator.address,
       documentNames: (project, database) => emulator.documentNames(project, database),
+      collectionDocuments: (collection) => emulator.collectionDocuments(collection),
     });
     return { emulator, bridge };
   } catch (error) {

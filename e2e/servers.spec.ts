@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from './fixtures';
+import { testStack, writeServers } from '../dev/control';
 
 async function openServersTab(page: Page) {
   await page.goto('/');
@@ -54,7 +55,7 @@ test('categories and stars tell their state; a star survives a reload', async ({
   await expect(page.getByText('No servers .. !')).toBeVisible();
 });
 
-test('a selection puts the server first among the recents without reading the catalogue again', async ({
+test('a selection puts the server first among the recents, then reloads the catalogue', async ({
   page,
 }) => {
   const lines: string[] = [];
@@ -64,21 +65,47 @@ test('a selection puts the server first among the recents without reading the ca
   page.on('request', (request) => {
     if (readsCatalogue(request)) reads.push(request.url());
   });
-
-  await page.getByRole('button', { name: 'London', exact: true }).click();
-  await expect(page.getByLabel('Location London')).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Remove London from recents' })).toBeVisible();
-  expect(reads).toEqual([]);
-
-  // The app icon still reloads the catalogue.
-  await page.getByLabel('App icon').click();
-  await expect.poll(() => reads.length).toBeGreaterThan(0);
+  // Added to the catalogue after the app loaded it: the reload after a selection brings it.
+  const { projectId } = testStack();
+  await writeServers(projectId, {
+    'is-reykjavik-1': {
+      iso: 'IS',
+      server: '127.0.0.41.nip.kelmora.test',
+      name: 'Reykjavik',
+      user: 'kelmora',
+      pass: 'e2e-secret-reykjavik',
+      pro: false,
+      rep: 0,
+    },
+  });
+  try {
+    await page.getByRole('button', { name: 'London', exact: true }).click();
+    await expect(page.getByLabel('Location London')).toBeVisible();
+    await expect.poll(() => reads.length).toBeGreaterThan(0);
+    await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Remove London from recents' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Reykj');
+    await expect(page.getByRole('button', { name: 'Reykjavik', exact: true })).toBeVisible();
+  } finally {
+    await deleteServer(projectId, 'is-reykjavik-1');
+  }
 
   // A browser has no sockets: no probe runs, so no probe fails.
   expect(lines.filter((line) => line.startsWith('Connection to '))).toEqual([]);
   await expect(page.getByText(/^latency : /)).toHaveCount(0);
 });
+
+async function deleteServer(projectId: string, id: string): Promise<void> {
+  const database = `projects/${projectId}/databases/(default)`;
+  const response = await fetch(
+    `http://${testStack().firestoreHost}/v1/${database}/documents:commit`,
+    {
+      method: 'POST',
+      body: JSON.stringify({ writes: [{ delete: `${database}/documents/ServersIP/${id}` }] }),
+    },
+  );
+  if (!response.ok) throw new Error(`Deleting ${id}: ${response.status}`);
+}
 
 test('the list fills in its rows to the last server and keeps its place while another tab is shown', async ({
   page,

@@ -6,13 +6,18 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  documentId,
   getCount,
   getDoc,
   getDocs,
   getFirestore,
   increment,
+  limit,
+  orderBy,
   query,
   setDoc,
+  startAfter,
+  startAt,
   updateDoc,
   where,
   type Firestore,
@@ -282,5 +287,42 @@ describe('REST endpoints', () => {
     } finally {
       await hangFirestore(PROJECT, false);
     }
+  });
+
+  test('reads a collection in pages of its ids: a limit, and a cursor after or at an id', async () => {
+    // Written out of order; names compare by their UTF-8 bytes, as in Firestore.
+    for (const id of ['m', 'a', 'z', 'é', 'b', 'B']) {
+      await setDoc(doc(db, 'Paged', id), { n: id });
+    }
+    await setDoc(doc(db, 'Paged', 'a', 'sub', 'x'), { n: 'below a' });
+    await setDoc(doc(db, 'Other', 'c'), { n: 'elsewhere' });
+    const paged = collection(db, 'Paged');
+    const ids: string[][] = [];
+    let page = await getDocs(query(paged, orderBy(documentId()), limit(2)));
+    while (!page.empty) {
+      ids.push(page.docs.map((d) => d.id));
+      const last = page.docs[page.docs.length - 1];
+      page = await getDocs(query(paged, orderBy(documentId()), startAfter(last), limit(2)));
+    }
+    expect(ids).toEqual([
+      ['B', 'a'],
+      ['b', 'm'],
+      ['z', 'é'],
+    ]);
+    const from = await getDocs(query(paged, orderBy(documentId()), startAt('b'), limit(3)));
+    expect(from.docs.map((d) => d.id)).toEqual(['b', 'm', 'z']);
+    const all = await getDocs(query(paged, orderBy(documentId()), limit(100)));
+    expect(all.docs.map((d) => d.data().n)).toEqual(['B', 'a', 'b', 'm', 'z', 'é']);
+  });
+
+  test('a cursor it cannot translate is refused, never answered with a wrong page', async () => {
+    await setDoc(doc(db, 'Paged', 'a'), { n: 1 });
+    const filtered = query(
+      collection(db, 'Paged'),
+      where('n', '==', 1),
+      orderBy(documentId()),
+      startAfter('0'),
+    );
+    await expect(getDocs(filtered)).rejects.toThrow(/cannot translate/);
   });
 });

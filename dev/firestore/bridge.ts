@@ -4,12 +4,16 @@ import type { JSONValue } from 'proto3-json-serializer';
 
 import { sendJson, setCors, readBody, listen, closeServer } from '../http';
 import { FirestoreGrpcClient, GrpcCallError, isFirestoreRpc, type FirestoreRpc } from './client';
-import { ProtoJsonError } from './protos';
+import { compareNames, namePage, type NamePage } from './namePages';
+import type { StoredDocumentBytes } from './emulator';
+import { firestoreType, messageToJson, ProtoJsonError } from './protos';
 import { Code, restError } from './status';
 
 /**
  * A REST front for the Firestore gRPC service: the endpoints that Firestore Lite
- * calls, translated one to one onto the RPCs, plus the emulator's admin reset
+ * calls, translated one to one onto the RPCs (a page of a collection in name
+ * order, which the emulator cannot read, is answered from its stored
+ * documents, see namePages.ts), plus the emulator's admin reset
  * and one test control: a project can be made to hang, so that its requests
  * are held open without an answer, as a service that never answers does.
  */
@@ -25,6 +29,8 @@ export interface BridgeOptions {
   grpcAddress: string;
   /** Every stored document name of one database, for the reset endpoint. */
   documentNames(projectId: string, databaseId: string): string[];
+  /** The stored documents of one collection, for a page in name order (see namePages.ts). */
+  collectionDocuments?(collection: string): StoredDocumentBytes[];
 }
 
 // /v1/projects/{p}/databases/{d}/documents[/{path}]:{verb}
@@ -104,7 +110,37 @@ export async function startFirestoreBridge(options: BridgeOptions): Promise<Fire
       throw new BadRequest('The request body is not valid JSON');
     }
     const request = bindUrlField(verb, body, database, `${database}/documents${documentPath}`);
+    let page = verb === 'runQuery' ? namePage(request) : null;
+    if (page && typeof page !== 'string' && !options.collectionDocuments) {
+      page = 'this bridge has no access to the stored documents';
+    }
+    if (typeof page === 'string') {
+      const [status, error] = restError(Code.UNIMPLEMENTED, `The bridge cannot translate: ${page}`);
+      return sendJson(res, status, error);
+    }
+    if (page) return sendJson(res, 200, readPage(page));
     sendJson(res, 200, await client.call(verb, request));
+  }
+
+  /**
+   * A page of the name order, from the collection's stored documents: those
+   * from the cursor on, in name order, at most the limit. Each is answered
+   * in the form the gRPC service gives it.
+   */
+  function readPage(page: NamePage): JSONValue[] {
+    const byName = new Map(
+      (options.collectionDocuments?.(page.collection) ?? []).map((entry) => [entry.name, entry]),
+    );
+    const names = page.after([...byName.keys()].sort(compareNames));
+    const taken = names.slice(0, page.limit ?? names.length);
+    const readTime = new Date().toISOString();
+    const documentType = firestoreType('Document');
+    const answers: JSONValue[] = taken.map((name) => {
+      const bytes = (byName.get(name) as StoredDocumentBytes).bytes();
+      return { document: messageToJson(documentType.decode(bytes)), readTime };
+    });
+    // As Firestore answers a query that finds nothing: one answer with only the read time.
+    return answers.length > 0 ? answers : [{ readTime }];
   }
 
   async function handleReset(res: http.ServerResponse, m: string[]) {

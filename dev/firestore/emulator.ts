@@ -8,7 +8,29 @@ export interface FirestoreEmulator {
   readonly port: number;
   /** Names of every stored document of one database, sub-collections included. */
   documentNames(projectId: string, databaseId: string): string[];
+  /**
+   * The stored documents of one collection (its full path), each with its
+   * name and its encoding as the gRPC service sends it, in no order.
+   */
+  collectionDocuments(collection: string): StoredDocumentBytes[];
   stop(): Promise<void>;
+}
+
+export interface StoredDocumentBytes {
+  name: string;
+  /** The document as a google.firestore.v1.Document message, encoded. */
+  bytes(): Uint8Array;
+}
+
+/** The parts of the emulator's state that a collection's documents are read through. */
+interface StateAccess {
+  getCollection(path: string): {
+    getAllDocuments(): {
+      metadata: { hasExist: boolean };
+      getPath(): string;
+      toV1Document(): { serializeBinary(): Uint8Array };
+    }[];
+  };
 }
 
 interface StateNode {
@@ -49,6 +71,17 @@ export async function startFirestoreEmulator(port: number): Promise<FirestoreEmu
       const names: string[] = [];
       collectDocumentNames(database?.collections, names);
       return names;
+    },
+    collectionDocuments(collection) {
+      const state = emulator.state as unknown as StateAccess;
+      return state
+        .getCollection(collection)
+        .getAllDocuments()
+        .filter((document) => document.metadata.hasExist)
+        .map((document) => ({
+          name: document.getPath(),
+          bytes: () => document.toV1Document().serializeBinary(),
+        }));
     },
     async stop() {
       emulator.stop();

@@ -13,6 +13,7 @@ async function main() {
     port: 0,
     grpcAddress: emulator.address,
     documentNames: (project, database) => emulator.documentNames(project, database),
+    collectionDocuments: (collection) => emulator.collectionDocuments(collection),
   });
   const stop = async () => {
     await bridge.stop();

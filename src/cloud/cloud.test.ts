@@ -8,6 +8,7 @@ import {
   fetchServerDocuments,
   findUserDocumentIds,
   newFeedbackId,
+  newUserDocumentId,
   raiseServerUsage,
   readServerDocument,
   signInAnonymouslyUser,
@@ -22,7 +23,7 @@ beforeAll(() => useTestCloudProject(PROJECT));
 
 function server(rep: { integerValue: string } | { doubleValue: number } | null) {
   return {
-    iso: { stringValue: 'de' },
+    iso: { stringValue: 'DE' },
     server: { stringValue: '127.0.0.1.nip.test' },
     name: { stringValue: 'Frankfurt' },
     user: { stringValue: 'eap-user' },
@@ -38,12 +39,12 @@ describe('the server catalogue', () => {
       fra: server({ integerValue: '4' }),
       ams: server({ doubleValue: 2 }),
     });
-    const documents = await fetchServerDocuments();
+    const documents = await fetchServerDocuments({ stallMs: 10_000 });
     const fra = documents.find((d) => d.id === 'fra');
     expect(readServerDocument(fra?.fields ?? {})).toEqual({
       ok: true,
       server: {
-        iso: 'de',
+        iso: 'DE',
         server: '127.0.0.1.nip.test',
         name: 'Frankfurt',
         user: 'eap-user',
@@ -105,8 +106,8 @@ describe('the "Users" documents', () => {
   it('stores the four fields, with "balance" a floating-point 0.0, and finds them by "UID"', async () => {
     const uid = await signInAnonymouslyUser();
     const before = Date.now();
-    await addUserDocument(uid, 'token-1');
-    await addUserDocument(uid, null);
+    expect(await addUserDocument(await newUserDocumentId(), uid, 'token-1')).toBe(true);
+    expect(await addUserDocument(await newUserDocumentId(), uid, null)).toBe(true);
     const ids = await findUserDocumentIds(uid);
     expect(ids).toHaveLength(2);
 
@@ -136,6 +137,16 @@ describe('the "Users" documents', () => {
     await Promise.all(ids.map((id) => deleteUserDocument(id)));
     expect(await findUserDocumentIds(uid)).toEqual([]);
     expect(await findUserDocumentIds('somebody-else')).toEqual([]);
+  });
+
+  it('are written create-only: a second write of the same id changes nothing', async () => {
+    const uid = await signInAnonymouslyUser();
+    const id = await newUserDocumentId();
+    expect(await addUserDocument(id, uid, 'first')).toBe(true);
+    expect(await addUserDocument(id, uid, 'second')).toBe(false);
+    const stored = (await readRawCollection(PROJECT, 'Users')).filter((d) => d.id === id);
+    expect(stored.map((d) => d.fields.notID)).toEqual([{ stringValue: 'first' }]);
+    await deleteUserDocument(id);
   });
 });
 

@@ -1,16 +1,12 @@
+import { collection, doc, increment, updateDoc } from 'firebase/firestore/lite';
 import {
-  collection,
-  deleteDoc,
-  doc,
-  getDocs,
-  increment,
-  query,
-  updateDoc,
-  where,
-} from 'firebase/firestore/lite';
-import { readCollectionRaw, readDocumentRaw } from './restRead';
-import { createDocumentRaw, restValue, RestWriteError } from './restWrite';
-import { storedInteger, type StoredDocument } from './serverDocument';
+  findDocumentsRaw,
+  readCollectionPaged,
+  readDocumentRaw,
+  type PagedReadOptions,
+} from './restRead';
+import { createDocumentRaw, deleteDocumentRaw, restValue, RestWriteError } from './restWrite';
+import { storedInteger, storedText, type StoredDocument } from './serverDocument';
 import { cloudServices } from './services';
 
 // Every read and write of the app's cloud database.
@@ -19,12 +15,23 @@ const SERVERS = 'ServersIP';
 const USERS = 'Users';
 const FEEDBACKS = 'feedbacks';
 
+/** Documents per page of the catalogue read: about 470 KB of a catalogue's documents. */
+export const CATALOGUE_PAGE_SIZE = 1000;
+
 /**
- * All documents of the server catalogue, in the order the database gives
- * them, with their fields typed as stored (see serverDocument.ts).
+ * All documents of the server catalogue, in the order of their ids, with
+ * their fields typed as stored (see serverDocument.ts), read in pages. The
+ * read fails with a time-out only when a page stops coming (`stallMs`
+ * without a byte, on each of its tries), however slow the link.
  */
-export async function fetchServerDocuments(): Promise<StoredDocument[]> {
-  return readCollectionRaw(await cloudServices(), SERVERS);
+export async function fetchServerDocuments(
+  options: Partial<PagedReadOptions> & Pick<PagedReadOptions, 'stallMs'>,
+): Promise<StoredDocument[]> {
+  return readCollectionPaged(await cloudServices(), SERVERS, {
+    pageSize: CATALOGUE_PAGE_SIZE,
+    stalledPageRetries: 1,
+    ...options,
+  });
 }
 
 /**
@@ -41,10 +48,8 @@ export async function raiseServerUsage(serverId: string): Promise<void> {
 }
 
 /** Ids of the "Users" documents registered for the user. */
-export async function findUserDocumentIds(uid: string): Promise<string[]> {
-  const { db } = await cloudServices();
-  const snapshot = await getDocs(query(collection(db, USERS), where('UID', '==', uid)));
-  return snapshot.docs.map((document) => document.id);
+export async function findUserDocumentIds(uid: string, signal?: AbortSignal): Promise<string[]> {
+  return (await findUserDocuments(uid, signal)).map((document) => document.id);
 }
 
 /** A "Users" document of the user: its id and the push token it records. */
@@ -54,13 +59,15 @@ export interface UserDocument {
 }
 
 /** The "Users" documents registered for the user, with the token each records. */
-export async function findUserDocuments(uid: string): Promise<UserDocument[]> {
-  const { db } = await cloudServices();
-  const snapshot = await getDocs(query(collection(db, USERS), where('UID', '==', uid)));
-  return snapshot.docs.map((document) => {
-    const notID: unknown = document.get('notID');
-    return { id: document.id, notID: typeof notID === 'string' ? notID : null };
-  });
+export async function findUserDocuments(
+  uid: string,
+  signal?: AbortSignal,
+): Promise<UserDocument[]> {
+  const documents = await findDocumentsRaw(await cloudServices(), USERS, 'UID', uid, signal);
+  return documents.map((document) => ({
+    id: document.id,
+    notID: storedText(document.fields.notID),
+  }));
 }
 
 /**
@@ -72,25 +79,48 @@ export async function updateUserPushToken(id: string, token: string): Promise<vo
   await updateDoc(doc(db, USERS, id), { notID: token });
 }
 
-/**
- * Registers the installation: its user id, push token, a balance of 0.0 and
- * the time now. Answers the new document's id.
- */
-export async function addUserDocument(uid: string, token: string | null): Promise<string> {
-  const services = await cloudServices();
-  const id = doc(collection(services.db, USERS)).id;
-  await createDocumentRaw(services, USERS, id, {
-    UID: restValue.text(uid),
-    notID: restValue.text(token),
-    balance: restValue.double(0),
-    date: restValue.timestamp(new Date()),
-  });
-  return id;
+/** A new id for the installation's "Users" document, chosen on the device like the database would. */
+export async function newUserDocumentId(): Promise<string> {
+  const { db } = await cloudServices();
+  return doc(collection(db, USERS)).id;
 }
 
-export async function deleteUserDocument(id: string): Promise<void> {
-  const { db } = await cloudServices();
-  await deleteDoc(doc(db, USERS, id));
+/**
+ * Registers the installation under its own document id: its user id, push
+ * token, a balance of 0.0 and the time now. The write creates the document
+ * or does nothing: a document of that id already there is this
+ * registration, made by an earlier try whose answer was late or lost, so a
+ * retry can never make a second one. Answers whether this call created it.
+ */
+export async function addUserDocument(
+  id: string,
+  uid: string,
+  token: string | null,
+  signal?: AbortSignal,
+): Promise<boolean> {
+  const services = await cloudServices();
+  try {
+    await createDocumentRaw(
+      services,
+      USERS,
+      id,
+      {
+        UID: restValue.text(uid),
+        notID: restValue.text(token),
+        balance: restValue.double(0),
+        date: restValue.timestamp(new Date()),
+      },
+      signal,
+    );
+    return true;
+  } catch (error) {
+    if (error instanceof RestWriteError && error.code === 'ALREADY_EXISTS') return false;
+    throw error;
+  }
+}
+
+export async function deleteUserDocument(id: string, signal?: AbortSignal): Promise<void> {
+  await deleteDocumentRaw(await cloudServices(), USERS, id, signal);
 }
 
 export interface FeedbackReport {

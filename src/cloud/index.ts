@@ -55,6 +55,7 @@ export const signInAnonymouslyUser = later('signInAnonymouslyUser');
 export const signOutUser = later('signOutUser');
 export const createFeedback = later('createFeedback');
 export const newFeedbackId = later('newFeedbackId');
+export const newUserDocumentId = later('newUserDocumentId');
 export const addUserDocument = later('addUserDocument');
 export const deleteUserDocument = later('deleteUserDocument');
 export const fetchServerDocuments = later('fetchServerDocuments');

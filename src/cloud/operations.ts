@@ -8,6 +8,7 @@ export {
   findUserDocumentIds,
   findUserDocuments,
   newFeedbackId,
+  newUserDocumentId,
   raiseServerUsage,
   updateUserPushToken,
 } from './collections';

@@ -1,4 +1,5 @@
 import { appConfig } from '../config';
+import { fetchWithProgress, type ReadAnswer } from '../lib/timeouts';
 import type { CloudServices } from './services';
 
 const DATABASE = '(default)';
@@ -40,17 +41,70 @@ export async function restRequest(
   return { url: `${origin}/v1/${database}/documents:${verb}${query}`, headers };
 }
 
+/**
+ * The Google status of an error answer ("UNAVAILABLE", "ALREADY_EXISTS"), or
+ * undefined when the body is not Google's error form.
+ */
+export function errorCode(detail: string): string | undefined {
+  try {
+    const status: unknown = (JSON.parse(detail) as { error?: { status?: unknown } }).error?.status;
+    return typeof status === 'string' && /^[A-Z_]{1,40}$/.test(status) ? status : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What an error answer says, short enough for a console line and free of
+ * what it may echo: its HTTP status and Google's status code, or only its
+ * size. The body itself is never kept: a page in between (a proxy, a
+ * portal) may echo the request or the catalogue, passwords included.
+ */
+export function errorSummary(status: number, detail: string): string {
+  const code = errorCode(detail);
+  return code ? `HTTP ${status} ${code}` : `HTTP ${status}, a ${detail.length}-character body`;
+}
+
+/** How a REST call may be stopped: from outside, or when its answer stalls. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+  /** Aborted, failing with a time-out, once no byte has come for this long. */
+  stallMs?: number;
+  /** Told of each part of the answer that comes (with `stallMs`). */
+  onProgress?: () => void;
+}
+
+/** One call of the REST API, its answer read to the end. */
+export async function restCall(
+  services: CloudServices,
+  verb: 'commit' | 'runQuery' | 'batchGet',
+  body: unknown,
+  { signal, stallMs, onProgress }: RequestOptions = {},
+): Promise<ReadAnswer> {
+  const { url, headers } = await restRequest(services, verb);
+  const init: RequestInit = { method: 'POST', headers, body: JSON.stringify(body) };
+  if (stallMs !== undefined) {
+    return fetchWithProgress(url, init, stallMs, `Firestore ${verb}`, signal, onProgress);
+  }
+  const response = await fetch(url, { ...init, signal });
+  const text = await response.text();
+  return { ok: response.ok, status: response.status, text };
+}
+
 /** One read of the REST API; its JSON answer. */
 export async function restRead(
   services: CloudServices,
   verb: 'runQuery' | 'batchGet',
   body: unknown,
+  options?: RequestOptions,
 ): Promise<unknown> {
-  const { url, headers } = await restRequest(services, verb);
-  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  if (!response.ok) {
-    const detail = await response.text().catch(() => '');
-    throw new Error(`Firestore ${verb} failed (${response.status}): ${detail}`);
+  const answer = await restCall(services, verb, body, options);
+  if (!answer.ok) {
+    throw new Error(`Firestore ${verb} failed: ${errorSummary(answer.status, answer.text)}`);
   }
-  return response.json();
+  try {
+    return JSON.parse(answer.text) as unknown;
+  } catch {
+    throw new Error(`Firestore ${verb} failed: the answer is not JSON (HTTP ${answer.status})`);
+  }
 }

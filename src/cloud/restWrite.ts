@@ -1,4 +1,4 @@
-import { databaseName, restRequest } from './rest';
+import { databaseName, errorCode, errorSummary, restCall } from './rest';
 import type { CloudServices } from './services';
 
 /** A field value in the wire form of the Firestore REST API. */
@@ -30,20 +30,48 @@ export class RestWriteError extends Error {
   }
 }
 
-function errorCode(detail: string): string | undefined {
+/**
+ * One commit of the REST API, the call the Lite SDK makes for its writes;
+ * fails unless Firestore itself answers that the writes were made.
+ */
+export async function commitRaw(
+  services: CloudServices,
+  writes: unknown[],
+  what: string,
+  signal?: AbortSignal,
+): Promise<void> {
+  const answer = await restCall(services, 'commit', { writes }, { signal });
+  if (!answer.ok) {
+    throw new RestWriteError(
+      `${what} failed: ${errorSummary(answer.status, answer.text)}`,
+      answer.status,
+      errorCode(answer.text),
+    );
+  }
+  // Only Firestore's own answer says the write was made: a 200 from anything
+  // in between (a captive portal's page, a broken proxy) is a failed write.
+  let commitTime: unknown;
   try {
-    const status: unknown = (JSON.parse(detail) as { error?: { status?: unknown } }).error?.status;
-    return typeof status === 'string' ? status : undefined;
+    commitTime = (JSON.parse(answer.text) as { commitTime?: unknown } | null)?.commitTime;
   } catch {
-    return undefined;
+    commitTime = undefined;
+  }
+  if (typeof commitTime !== 'string') {
+    throw new Error(`${what} failed: the answer is not a commit`);
   }
 }
 
+/** The resource name of a document. */
+export function documentName(services: CloudServices, collectionId: string, documentId: string) {
+  return `${databaseName(services)}/documents/${collectionId}/${documentId}`;
+}
+
 /**
- * Creates one document through the Firestore REST API's commit, the same call
- * the Lite SDK makes for an add. Used where the SDK cannot say what is meant:
- * it writes every whole-valued number as an integer, so a floating-point
- * field holding 0.0 can only be written in the wire form.
+ * Creates one document, and only if there is none of that id, through the
+ * REST API's commit, the same call the Lite SDK makes for an add. Used
+ * where the SDK cannot say what is meant: it writes every whole-valued
+ * number as an integer, so a floating-point field holding 0.0 can only be
+ * written in the wire form.
  */
 export async function createDocumentRaw(
   services: CloudServices,
@@ -52,29 +80,22 @@ export async function createDocumentRaw(
   fields: Record<string, RestValue>,
   signal?: AbortSignal,
 ): Promise<void> {
-  const { url, headers } = await restRequest(services, 'commit');
-  const name = `${databaseName(services)}/documents/${collectionId}/${documentId}`;
-  const response = await fetch(url, {
-    method: 'POST',
-    headers,
+  const name = documentName(services, collectionId, documentId);
+  await commitRaw(
+    services,
+    [{ update: { name, fields }, currentDocument: { exists: false } }],
+    `Writing ${collectionId}/${documentId}`,
     signal,
-    body: JSON.stringify({
-      writes: [{ update: { name, fields }, currentDocument: { exists: false } }],
-    }),
-  });
-  if (!response.ok) {
-    const detail = await response.text().catch(() => '');
-    throw new RestWriteError(
-      `Writing ${collectionId}/${documentId} failed (${response.status}): ${detail}`,
-      response.status,
-      errorCode(detail),
-    );
-  }
-  // Only Firestore's own answer says the write was made: a 200 from anything
-  // in between (a captive portal's page, a broken proxy) is a failed write.
-  const answer: unknown = await response.json().catch(() => undefined);
-  const commitTime = (answer as { commitTime?: unknown } | undefined)?.commitTime;
-  if (typeof commitTime !== 'string') {
-    throw new Error(`Writing ${collectionId}/${documentId} failed: the answer is not a commit`);
-  }
+  );
+}
+
+/** Deletes one document (nothing to delete is no failure, as in Firestore). */
+export async function deleteDocumentRaw(
+  services: CloudServices,
+  collectionId: string,
+  documentId: string,
+  signal?: AbortSignal,
+): Promise<void> {
+  const name = documentName(services, collectionId, documentId);
+  await commitRaw(services, [{ delete: name }], `Deleting ${collectionId}/${documentId}`, signal);
 }

@@ -38,6 +38,13 @@ export interface ServerFields {
 }
 
 export const TEXT_FIELDS = ['iso', 'server', 'name', 'user', 'pass'] as const;
+/** Texts a server cannot do without: a card needs its name, a connect its host and EAP user name. */
+const NON_EMPTY_FIELDS: readonly ServerFieldName[] = ['name', 'server', 'user'];
+
+/** A country code as the flag service and the catalogue take it: two capital letters A–Z. */
+export function isCountryCode(iso: string): boolean {
+  return /^[A-Z]{2}$/.test(iso);
+}
 export const SERVER_FIELDS = [...TEXT_FIELDS, 'pro', 'rep'] as const;
 export type ServerFieldName = (typeof SERVER_FIELDS)[number];
 
@@ -88,7 +95,9 @@ function describe(field: ServerFieldName, value: StoredValue | undefined, wanted
  * Reads a server out of a stored document, or says why it is not one: a
  * missing field, or a field of another type (a number in a text field, a
  * "pro" that is not a boolean, a "rep" that is not an integer — a
- * floating-point "rep" is refused even when it holds a whole number).
+ * floating-point "rep" is refused even when it holds a whole number), an
+ * empty "name", "server" or "user", or an "iso" that is not a country code
+ * (it goes into the flag's address).
  * Reasons name fields and types, never values: "pass" is a secret.
  */
 export function readServerDocument(fields: StoredFields): ServerDocumentReading {
@@ -97,6 +106,12 @@ export function readServerDocument(fields: StoredFields): ServerDocumentReading 
     const value = storedText(fields[field]);
     if (value === null) {
       return { ok: false, field, reason: describe(field, fields[field], 'text') };
+    }
+    if (value === '' && NON_EMPTY_FIELDS.includes(field)) {
+      return { ok: false, field, reason: `"${field}" is empty` };
+    }
+    if (field === 'iso' && !isCountryCode(value)) {
+      return { ok: false, field, reason: '"iso" is not two capital letters A-Z' };
     }
     text[field] = value;
   }

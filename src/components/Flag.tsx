@@ -1,9 +1,14 @@
 import { Image, StyleSheet, View } from 'react-native';
+import { isCountryCode } from '../cloud/serverDocument';
 import { appConfig } from '../config';
 
-/** The flag image of a two-letter country code, exactly as stored. */
-export function flagUrl(iso: string): string {
-  return `${appConfig().flagBaseUrl}/${iso}/flat/64.png`;
+/**
+ * The flag image of a country code, or null for anything else: only two
+ * capital letters A–Z go into the address, whatever the catalogue or the
+ * address lookup sent.
+ */
+export function flagUrl(iso: string): string | null {
+  return isCountryCode(iso) ? `${appConfig().flagBaseUrl}/${iso}/flat/64.png` : null;
 }
 
 interface Props {
@@ -15,6 +20,7 @@ interface Props {
 
 /** A circular flag on white; a flag that cannot be loaded leaves the circle empty. */
 export function Flag({ iso, size, borderColor = '#FFFFFF', borderWidth = 1 }: Props) {
+  const uri = flagUrl(iso);
   return (
     <View
       style={[
@@ -24,9 +30,9 @@ export function Flag({ iso, size, borderColor = '#FFFFFF', borderWidth = 1 }: Pr
       accessible={false}
       importantForAccessibility="no-hide-descendants"
     >
-      {iso !== '' && (
+      {uri !== null && (
         <Image
-          source={{ uri: flagUrl(iso) }}
+          source={{ uri }}
           style={styles.image}
           resizeMode="cover"
           accessibilityIgnoresInvertColors

@@ -82,7 +82,15 @@ function field(own: fc.Arbitrary<Wire>): fc.Arbitrary<Wire | undefined> {
 
 const serverFields: fc.Arbitrary<Record<string, Wire>> = fc
   .record({
-    iso: field(text.map((value) => ({ stringValue: value }))),
+    iso: field(
+      fc
+        .oneof(
+          { weight: 3, arbitrary: fc.stringMatching(/^[A-Z]{2}$/) },
+          { weight: 1, arbitrary: fc.constantFrom('nl', 'N', 'NLD', '../x?', 'É1') },
+          { weight: 1, arbitrary: text },
+        )
+        .map((value) => ({ stringValue: value })),
+    ),
     server: field(text.map((value) => ({ stringValue: value }))),
     name: field(text.map((value) => ({ stringValue: value }))),
     user: field(text.map((value) => ({ stringValue: value }))),
@@ -140,14 +148,21 @@ function deviceOf(catalogue: Catalogue): fc.Arbitrary<Device> {
   });
 }
 
-/** A server is a document with five texts, a boolean "pro" and an integer "rep". */
+/**
+ * A server is a document with five texts, a boolean "pro" and an integer
+ * "rep", whose "name", "server" and "user" are not empty and whose "iso" is
+ * two capital letters A–Z.
+ */
 function isServer(fields: Record<string, Wire>): boolean {
   const has = (name: string, key: string, type: string) =>
     fields[name] !== undefined &&
     Object.keys(fields[name]).length === 1 &&
     typeof fields[name][key] === type;
+  const text = (name: string) => fields[name].stringValue as string;
   return (
     TEXT.every((name) => has(name, 'stringValue', 'string')) &&
+    ['name', 'server', 'user'].every((name) => text(name) !== '') &&
+    /^[A-Z]{2}$/.test(text('iso')) &&
     has('pro', 'booleanValue', 'boolean') &&
     has('rep', 'integerValue', 'string')
   );

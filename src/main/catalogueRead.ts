@@ -1,13 +1,44 @@
 import { fetchServerDocuments, type StoredDocument } from '../cloud';
-import { timeouts, TimeoutError, withTimeout } from '../lib/timeouts';
+import { timeouts, TimeoutError } from '../lib/timeouts';
 
 /** An early read is taken by the first load only while it is this fresh. */
 const EARLY_READ_FRESH_MS = 30_000;
 
 let early: { read: Promise<StoredDocument[]>; startedAt: number } | undefined;
 
+/**
+ * The catalogue read, in pages; its time-out is one of progress: it fails
+ * when a page stops coming, not when a slow link takes long.
+ */
 function timedRead(): Promise<StoredDocument[]> {
-  return withTimeout(fetchServerDocuments(), timeouts().firestoreMs, 'The catalogue read');
+  const ms = timeouts().firestoreMs;
+  const controller = new AbortController();
+  let answering = false;
+  const read = fetchServerDocuments({
+    stallMs: ms,
+    signal: controller.signal,
+    onProgress: () => {
+      answering = true;
+    },
+  });
+  // Until its first byte (the cloud side loaded, the sign-in's token, the first answer) it has the same limit.
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      if (answering) return;
+      controller.abort();
+      reject(new TimeoutError('The catalogue read', ms));
+    }, ms);
+    read.then(
+      (documents) => {
+        clearTimeout(timer);
+        resolve(documents);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /**

@@ -6,6 +6,9 @@ import { deleteRawDocuments, readRawCollection, useTestCloudProject } from '../c
 import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
 import { createHomeStore, type HomeStore } from './homeState';
 import { pushTokenWritesSettled, resetPushTokenForTests } from './pushToken';
+import { setLocksFacility } from '../platform/locks';
+import { inProcessLocks } from '../platform/locks/inProcess';
+import { userDocumentId } from './userDocument';
 
 jest.mock('../cloud', () => {
   const actual = jest.requireActual('../cloud');
@@ -15,6 +18,7 @@ jest.mock('../cloud', () => {
     signInAnonymouslyUser: jest.fn(actual.signInAnonymouslyUser),
   };
 });
+const actualCloud = jest.requireActual<typeof cloud>('../cloud');
 
 const PROJECT = 'demo-checkuser-test';
 const addUserDocument = cloud.addUserDocument as jest.MockedFunction<typeof cloud.addUserDocument>;
@@ -22,6 +26,7 @@ const signIn = cloud.signInAnonymouslyUser as jest.MockedFunction<
   typeof cloud.signInAnonymouslyUser
 >;
 const never = <T>() => new Promise<T>(() => {});
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let home: HomeStore;
 let messaging: TestMessagingFacility;
@@ -115,7 +120,8 @@ describe('a later online preparation', () => {
     expect(await currentUserId()).toBe(uid);
     const documents = await usersOf(uid);
     expect(documents).toHaveLength(1);
-    expect(documents[0].id).not.toBe(removed.id);
+    // The id this device chose for the user's document, written again.
+    expect(documents[0].id).toBe(removed.id);
     expect(documents[0].fields.notID).toEqual({ stringValue: 'fcm-token-2' });
   });
 });
@@ -165,11 +171,12 @@ describe('a registration that cannot hang or repeat', () => {
   });
 
   it('the anonymous sign-in never answering ends the registration at its time-out', async () => {
-    setTimeoutsForTests({ authMs: 150 });
+    setTimeoutsForTests({ authMs: 150, signInLandsMs: 300 });
     signIn.mockImplementationOnce(never);
     await expect(home.getState().checkuser(true)).resolves.toBeUndefined();
     expect(addUserDocument).not.toHaveBeenCalled();
-    // The lock is free again: the next registration goes through.
+    // The lock is free again, and once the sign-in can no longer land, the next registration goes through.
+    await sleep(300);
     await home.getState().checkuser(false);
     expect(await usersOf(await currentUserId())).toHaveLength(1);
   });
@@ -218,5 +225,66 @@ describe('a registration that cannot hang or repeat', () => {
     const after = await readRawCollection(PROJECT, 'Users');
     expect(after).toHaveLength(before + 1);
     expect(await usersOf(await currentUserId())).toHaveLength(1);
+  });
+
+  it('a sign-in that reaches Auth late is waited for, never made twice, and its user is registered', async () => {
+    setTimeoutsForTests({ authMs: 150 });
+    signIn.mockClear();
+    signIn.mockImplementationOnce(async () => {
+      await sleep(500);
+      return actualCloud.signInAnonymouslyUser();
+    });
+    await home.getState().checkuser(true); // runs out of time
+    await home.getState().checkuser(false); // the first is still in flight: waited for, runs out again
+    expect(signIn).toHaveBeenCalledTimes(1);
+    await sleep(600);
+    const uid = await currentUserId();
+    expect(uid).not.toBeNull(); // the late sign-in landed and is kept
+    await home.getState().checkuser(false);
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(await currentUserId()).toBe(uid);
+    expect(await usersOf(uid)).toHaveLength(1);
+  });
+
+  it('a "Users" write that lands late and its retry make one document, the one whose id the device keeps', async () => {
+    setTimeoutsForTests({ firestoreMs: 150 });
+    addUserDocument.mockImplementationOnce(async (id, uid, token) => {
+      await sleep(400); // reaches the database after the registration gave up on it
+      return actualCloud.addUserDocument(id, uid, token);
+    });
+    await home.getState().checkuser(true);
+    const uid = await currentUserId();
+    expect(uid).not.toBeNull();
+    await home.getState().checkuser(false); // finds no document yet, writes it again
+    await sleep(500);
+    const documents = await usersOf(uid);
+    expect(documents).toHaveLength(1);
+    expect(await userDocumentId(uid ?? '')).toBe(documents[0].id);
+  });
+
+  it('a request that runs out of time is aborted, not left to finish later', async () => {
+    setTimeoutsForTests({ firestoreMs: 200 });
+    await home.getState().checkuser(true);
+    await hangFirestore(PROJECT, true);
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    try {
+      await home.getState().checkuser(false);
+      const query = fetches.mock.calls.find(([url]) => String(url).includes(':runQuery'));
+      expect(query).toBeDefined();
+      expect(query?.[1]?.signal?.aborted).toBe(true);
+    } finally {
+      fetches.mockRestore();
+    }
+  });
+
+  it('a registration lock that is never granted holds the start only until its time-out', async () => {
+    setTimeoutsForTests({ lockMs: 150 });
+    setLocksFacility({ withLock: () => never() });
+    try {
+      await home.getState().checkuser(true);
+      expect(await usersOf(await currentUserId())).toHaveLength(1);
+    } finally {
+      setLocksFacility(inProcessLocks());
+    }
   });
 });

@@ -1,10 +1,12 @@
 import { addUserDocument, currentUserId, findUserDocuments, signInAnonymouslyUser } from '../cloud';
 import { RetryOnBackoff } from '../lib/backoff';
+import { debugLog } from '../lib/log';
+import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 import { locksFacility } from '../platform/locks';
 import { messagingFacility } from '../platform/messaging';
-import { timeouts, withTimeout } from '../lib/timeouts';
 import type { HomeStore } from './homeState';
 import { keepPushTokenCurrent } from './pushToken';
+import { chooseUserDocumentId, rememberUserDocument, userDocumentId } from './userDocument';
 
 /** Held around the registration, so that one installation registers once, however many tabs start. */
 export const REGISTRATION_LOCK = 'kelmora.registration';
@@ -19,7 +21,7 @@ export async function checkuser(home: HomeStore, isFirst: boolean): Promise<void
   const retry = retries.get(home);
   try {
     // The current user is read inside the lock: another tab may have registered meanwhile.
-    await locksFacility().withLock(REGISTRATION_LOCK, register);
+    await underLock(REGISTRATION_LOCK, timeouts().lockMs, register);
     retry?.succeeded();
   } catch {
     // Dropped on purpose: nothing is shown; the next online preparation, or the back-off, retries.
@@ -45,34 +47,99 @@ export function retryFailedRegistrations(home: HomeStore): void {
   );
 }
 
+/**
+ * `work` under the lock, or without it once the lock has not been granted
+ * within `waitMs` (a holder that never lets go must not stop the start for
+ * good). The registration's own checks still keep it to one document.
+ */
+function underLock<T>(name: string, waitMs: number, work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let started = false;
+    const run = () => {
+      started = true;
+      clearTimeout(timer);
+      const done = work();
+      done.then(resolve, reject);
+      return done;
+    };
+    const timer = setTimeout(() => {
+      if (started) return;
+      debugLog(`The registration lock was not granted within ${waitMs} ms: registering without it`);
+      void run().catch(() => undefined);
+    }, waitMs);
+    locksFacility()
+      .withLock(name, async () => {
+        // Granted after the wait ran out: the registration is already under way.
+        if (!started) await run().catch(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+/**
+ * The anonymous sign-in in flight, if any. A sign-in that ran out of time
+ * may still reach Auth and create its user: it is waited for again, never
+ * started a second time, and the user it signs in is the one registered.
+ */
+let signingIn: Promise<string> | undefined;
+
+function signIn(ms: number): Promise<string> {
+  if (!signingIn) {
+    const attempt = signInAnonymouslyUser();
+    signingIn = attempt;
+    const settled = () => {
+      clearTimeout(forgotten);
+      if (signingIn === attempt) signingIn = undefined;
+    };
+    // One that has not ended long after Auth's own client gave up on it never will.
+    const forgotten = setTimeout(settled, timeouts().signInLandsMs);
+    attempt.then(settled, settled);
+  }
+  return withTimeout(signingIn, ms, 'The anonymous sign-in');
+}
+
 async function register(): Promise<void> {
   const { authMs, firestoreMs, tokenMs } = timeouts();
   // Registration never depends on the push token: none to be had, or none in time, stores null.
   const token = () =>
     withTimeout(messagingFacility().getToken(), tokenMs, 'The push token').catch(() => null);
-  const uid = await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
-  if (uid === null) {
-    const newUid = await withTimeout(signInAnonymouslyUser(), authMs, 'The anonymous sign-in');
-    const pushToken = await token();
-    const id = await withTimeout(
-      addUserDocument(newUid, pushToken),
+  // A sign-in still in flight from an earlier try is waited for before the kept one is read.
+  const pending = signingIn;
+  const restored = pending
+    ? await signIn(authMs)
+    : await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
+  const write = (id: string, uid: string, pushToken: string | null) =>
+    withAbortingTimeout(
+      (signal) => addUserDocument(id, uid, pushToken, signal),
       firestoreMs,
       'Registering the user',
     );
-    keepPushTokenCurrent({ id, notID: pushToken }, pushToken);
-  } else {
+  if (restored === null) {
+    const uid = await signIn(authMs);
+    const id = await chooseUserDocumentId(uid);
     const pushToken = await token();
-    const documents = await withTimeout(findUserDocuments(uid), firestoreMs, 'The user query');
-    if (documents.length === 0) {
-      const id = await withTimeout(
-        addUserDocument(uid, pushToken),
-        firestoreMs,
-        'Registering the user',
-      );
-      keepPushTokenCurrent({ id, notID: pushToken }, pushToken);
-    } else {
-      // A token that came late, or changed since, lands in the document's "notID".
-      keepPushTokenCurrent(documents[0], pushToken);
-    }
+    await write(id, uid, pushToken);
+    keepPushTokenCurrent({ id, notID: pushToken }, pushToken);
+    return;
   }
+  const pushToken = await token();
+  const documents = await withAbortingTimeout(
+    (signal) => findUserDocuments(restored, signal),
+    firestoreMs,
+    'The user query',
+  );
+  if (documents.length === 0) {
+    const id = await chooseUserDocumentId(restored);
+    await write(id, restored, pushToken);
+    keepPushTokenCurrent({ id, notID: pushToken }, pushToken);
+    return;
+  }
+  const known = await userDocumentId(restored);
+  const mine = documents.find((document) => document.id === known);
+  if (!mine) {
+    // Registered before this device kept the id (or its document was written at another): that one.
+    await rememberUserDocument(restored, documents[0].id);
+  }
+  // A token that came late, or changed since, lands in the document's "notID".
+  keepPushTokenCurrent(mine ?? documents[0], pushToken);
 }

@@ -139,8 +139,9 @@ describe.each(FIRESTORE_FAULTS)('Firestore %s', (fault) => {
     await until(() => !home.getState().startupLoading, 'the tabs');
     expect(home.getState().networkStatus).toBe('WiFi Online');
     expect(names(home)).toEqual([]);
+    // On a busy machine the sign-in may outlast its time-out; it is then waited for, and kept when it lands.
+    await until(async () => (await currentUserId()) !== null, 'the sign-in');
     const uid = await currentUserId();
-    expect(uid).not.toBeNull();
     expect(await registeredUsers()).not.toContain(uid);
 
     await firestore.set('pass');

@@ -151,20 +151,63 @@ describe('a catalogue load', () => {
     expect(ids(home.getState().recentServers)).toEqual(['A', 'B', 'C']);
   });
 
-  it('a later load keeps the selection and installs new records', async () => {
+  it('a later load keeps the selection, and the records of unchanged servers as they are', async () => {
     await catalogue({ A: serverDoc('A', 5), B: serverDoc('B', 9) });
     await home.getState().prepareLocations();
-    const chosen = home.getState().allServers[1];
-    home.getState().changeVpn(chosen);
+    const [b, a] = home.getState().allServers;
+    home.getState().changeVpn(a);
+    a.latency = 42;
 
-    await catalogue({ A: serverDoc('A', 50), B: serverDoc('B', 9) });
+    // A is used more (its card shows nothing of that); B gets a new password.
+    await catalogue({
+      A: serverDoc('A', 50),
+      B: serverDoc('B', 9, { pass: { stringValue: 'pass-B-new' } }),
+    });
     await SQLHelper.setRecent('A', true);
     await home.getState().prepareLocations();
     const state = home.getState();
-    expect(state.selectedServer).toBe(chosen);
-    expect(ids(state.allServers)).toEqual(['A', 'B']);
-    expect(state.allServers).not.toContain(chosen);
-    expect(ids(state.recentServers)).toEqual(['A']);
+    expect(state.selectedServer).toBe(a);
+    expect(state.allServers).toEqual([a, expect.objectContaining({ id: 'B', pass: 'pass-B-new' })]);
+    expect(state.allServers[0]).toBe(a);
+    expect(a).toMatchObject({ rep: 50, latency: 42 });
+    expect(state.allServers[1]).not.toBe(b);
+    expect(state.allServers[1].latency).toBe(0);
+    expect(state.recentServers).toEqual([a]);
+    expect(state.recentServers[0]).toBe(a);
+  });
+
+  it('a selected server whose document changed is selected with its new record', async () => {
+    await catalogue({ A: serverDoc('A', 5), B: serverDoc('B', 9) });
+    await home.getState().prepareLocations();
+    const b = home.getState().selectedServer;
+    expect(b.id).toBe('B');
+    await catalogue({
+      A: serverDoc('A', 5),
+      B: serverDoc('B', 9, { pass: { stringValue: 'p2' } }),
+    });
+    await home.getState().prepareLocations();
+    const selected = home.getState().selectedServer;
+    expect(selected).not.toBe(b);
+    expect(selected).toBe(home.getState().allServers[0]);
+    expect(selected).toMatchObject({ id: 'B', pass: 'p2' });
+  });
+
+  it('a load that finds nothing changed leaves the lists as they are and builds nothing again', async () => {
+    await catalogue({ A: serverDoc('A', 5), B: serverDoc('B', 9) });
+    await rows('fav', ['A']);
+    await rows('recent', ['B']);
+    await home.getState().prepareLocations();
+    const before = home.getState();
+    const changes = jest.fn();
+    const unsubscribe = home.subscribe(changes);
+    await home.getState().prepareLocations();
+    unsubscribe();
+    expect(changes).not.toHaveBeenCalled();
+    const after = home.getState();
+    expect(after.allServers).toBe(before.allServers);
+    expect(after.favouriteServers).toBe(before.favouriteServers);
+    expect(after.recentServers).toBe(before.recentServers);
+    expect(ids(after.allServers)).toEqual(['B', 'A']);
   });
 
   it('empties the old lists in place, so a view still holding one sees it empty', async () => {
@@ -173,9 +216,12 @@ describe('a catalogue load', () => {
     await rows('recent', ['A']);
     await home.getState().prepareLocations();
     const { allServers, favouriteServers, recentServers } = home.getState();
+    const [a] = allServers;
+    await catalogue({ A: serverDoc('A', 5), B: serverDoc('B', 1) });
     await home.getState().prepareLocations();
     expect([allServers, favouriteServers, recentServers]).toEqual([[], [], []]);
-    expect(ids(home.getState().allServers)).toEqual(['A']);
+    expect(home.getState().allServers).toEqual([a, expect.objectContaining({ id: 'B' })]);
+    expect(home.getState().allServers[0]).toBe(a);
   });
 
   it('of two overlapping loads, the one that finishes last decides the lists', async () => {

@@ -8,16 +8,41 @@ import { serversById } from './serverIndex';
 
 const MAX_RECENT_ROWS = 4;
 
-/** A catalogue record, or null when a field is missing or of another type. */
+/**
+ * A catalogue record, or null when a field is missing or of another type.
+ * A record of the lists installed now whose server is unchanged (the same
+ * fields, the same star) is taken as it is, its latency kept, its usage
+ * counter brought up to date: what a card shows of it has not changed, so
+ * its card is not built again.
+ */
 function toVpnInfo(
   { id, fields }: StoredDocument,
   favouriteIds: ReadonlySet<string>,
+  installed: ReadonlyMap<string, VpnInfo>,
 ): VpnInfo | null {
   const reading = readServerDocument(fields);
   if (!reading.ok) return null;
   const { iso, name, server, user, pass, pro, rep } = reading.server;
-  return new VpnInfo(id, iso, name, server, user, pass, favouriteIds.has(id), pro, rep, 0);
+  const fav = favouriteIds.has(id);
+  const kept = installed.get(id);
+  if (
+    kept &&
+    kept.iso === iso &&
+    kept.name === name &&
+    kept.server === server &&
+    kept.user === user &&
+    kept.pass === pass &&
+    kept.pro === pro &&
+    kept.fav === fav
+  ) {
+    kept.rep = rep;
+    return kept;
+  }
+  return new VpnInfo(id, iso, name, server, user, pass, fav, pro, rep, 0);
 }
+
+const sameRecords = (a: readonly VpnInfo[], b: readonly VpnInfo[]) =>
+  a.length === b.length && a.every((record, index) => record === b[index]);
 
 function serverIdOf(row: Row): string | null {
   return row.serverid === null || row.serverid === undefined ? null : String(row.serverid);
@@ -44,8 +69,9 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
     const id = serverIdOf(row);
     if (id !== null) favouriteIds.add(id);
   }
+  const installed = serversById(home.getState().allServers);
   for (const document of documents) {
-    const record = toVpnInfo(document, favouriteIds);
+    const record = toVpnInfo(document, favouriteIds, installed);
     if (record) catalogue.push(record);
   }
 
@@ -59,10 +85,26 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   if (home.getState().selectFirstServer && catalogue.length > 0) {
     home.getState().changeVpn(catalogue[0]);
     if (home.getState().mounted) home.getState().update({ selectFirstServer: false });
+  } else {
+    // The selected server stays the one selected; when its document changed (a new password,
+    // say), the selection holds its new record, so the next connect uses what the catalogue says.
+    const selected = home.getState().selectedServer;
+    const fresh = serversById(catalogue).get(selected.id);
+    if (fresh && fresh !== selected && installed.get(selected.id) === selected) {
+      home.getState().changeVpn(fresh);
+    }
   }
 
   if (home.getState().mounted) {
     const state = home.getState();
+    // Nothing changed that a list shows: the lists stay as they are, and nothing is built again.
+    if (
+      sameRecords(state.allServers, catalogue) &&
+      sameRecords(state.favouriteServers, favourites) &&
+      sameRecords(state.recentServers, recents)
+    ) {
+      return;
+    }
     // Emptied in place: a view still holding an old list sees it empty.
     state.recentServers.length = 0;
     state.favouriteServers.length = 0;

@@ -20,7 +20,7 @@ import { Icon } from '../components/Icon';
 import { debugError, debugLog } from '../lib/log';
 import { showToast } from '../platform/toast';
 import { useThemeData } from '../shared';
-import { timeouts, withTimeout } from '../lib/timeouts';
+import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 import { BottomSheet } from '../components/bottomSheet';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
@@ -38,9 +38,13 @@ export async function deleteAccountSequence(): Promise<void> {
     const uid = await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
     if (uid) {
       debugLog(uid);
-      const ids = await withTimeout(findUserDocumentIds(uid), firestoreMs, 'The user query');
-      await withTimeout(
-        Promise.all(ids.map((id) => deleteUserDocument(id))),
+      const ids = await withAbortingTimeout(
+        (signal) => findUserDocumentIds(uid, signal),
+        firestoreMs,
+        'The user query',
+      );
+      await withAbortingTimeout(
+        (signal) => Promise.all(ids.map((id) => deleteUserDocument(id, signal))),
         firestoreMs,
         'Deleting the user documents',
       );

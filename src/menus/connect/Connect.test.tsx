@@ -464,7 +464,7 @@ describe('disconnect', () => {
 describe('the usage counter', () => {
   function stored(rep?: number) {
     return {
-      iso: { stringValue: 'de' },
+      iso: { stringValue: 'DE' },
       server: { stringValue: '127.0.0.1.nip.example' },
       name: { stringValue: 'Frankfurt' },
       user: { stringValue: 'u' },

@@ -101,7 +101,7 @@ describe('the controls', () => {
     expect(home().selectedServer).toBe(selected);
     expect((await SQLHelper.getItemsRecent()).map((row) => row.serverid)).toEqual([selected.id]);
     await waitFor(() => expect(home().recentServers).toEqual([selected]));
-    expect(device.prepareLocations).not.toHaveBeenCalled();
+    await waitFor(() => expect(device.prepareLocations).toHaveBeenCalledTimes(1));
     expect(disconnect).not.toHaveBeenCalled();
   });
 

@@ -262,8 +262,8 @@ describe('selecting a server', () => {
     ]);
     expect(screen.getByLabelText('Search from all locations').props.value).toBe('');
     expect(screen.getByRole('header', { name: 'All Servers' })).toBeTruthy();
-    // No catalogue load: the same lists and records, the recent section redrawn.
-    expect(device.prepareLocations).not.toHaveBeenCalled();
+    // The recents at once on the same lists and records; the catalogue reload comes after the tap.
+    await waitFor(() => expect(device.prepareLocations).toHaveBeenCalledTimes(1));
     expect(home().allServers).toBe(allServers);
     expect(home().recentServers).toBe(recentServers);
     expect(home().recentServers[0]).toBe(germany);

@@ -27,11 +27,18 @@ export async function connectToVpn(server: VpnInfo, clearSearch: () => void): Pr
   state.changeVpn(server);
   state.changeMenu(0);
   state.changeConnect(true);
-  // The chosen server first among the recents, on the records already loaded:
-  // no new catalogue load, so the records and the latencies shown stay.
+  // The chosen server first among the recents at once, on the records already loaded.
   state
     .refreshRecents()
     .catch((error: unknown) => debugError('Reading the recent servers failed: ', error));
+  // Then the catalogue again (a server added, removed or given a new password), once the
+  // tap's own changes are drawn. Records whose server is unchanged stay as they are.
+  setTimeout(() => {
+    parentKey.store
+      .getState()
+      .prepareLocations()
+      .catch((error: unknown) => debugError('Loading the servers failed: ', error));
+  }, 0);
 }
 
 /**

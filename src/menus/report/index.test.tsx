@@ -3,7 +3,11 @@ import http from 'node:http';
 import { startFirestoreBridge, type FirestoreBridge } from '../../../dev/firestore/bridge';
 import * as cloud from '../../cloud';
 import { signInAnonymouslyUser, signOutUser } from '../../cloud';
-import { readRawCollection, useTestCloudProject, type RawStoredDocument } from '../../cloud/testing';
+import {
+  readRawCollection,
+  useTestCloudProject,
+  type RawStoredDocument,
+} from '../../cloud/testing';
 import { appConfig, overrideConfig } from '../../config';
 import { NetworkConnectivity } from '../../connection';
 import { HomeScreen } from '../../main/HomeScreen';

@@ -72,7 +72,9 @@ export class DnsOverHttps implements DnsFacility {
       throw new HostLookupError(`Failed host lookup: '${host}' (resolver answer is not an object)`);
     }
     if (answer.Status !== NOERROR) {
-      throw new HostLookupError(`Failed host lookup: '${host}' (DNS status ${String(answer.Status)})`);
+      throw new HostLookupError(
+        `Failed host lookup: '${host}' (DNS status ${String(answer.Status)})`,
+      );
     }
     return addressesOf(answer, recordType);
   }

@@ -14,6 +14,8 @@ export const PREFERENCE_TYPES = {
   THEMESTATUS: 'boolean',
   /** The problem reports not yet stored in the cloud database, as JSON text. */
   pendingFeedbacks: 'text',
+  /** The installation's "Users" document: `{"uid", "id"}` as JSON text, chosen before its first write. */
+  usersDocument: 'text',
 } as const;
 
 export type PreferenceKey = keyof typeof PREFERENCE_TYPES;
