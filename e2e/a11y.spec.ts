@@ -1,12 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
+import { openTab, tabBarItem } from './app';
 
 // What a screen reader and a keyboard meet: axe-core over every screen in
 // both themes, and the main flow walked with the keyboard only.
-
-/** An item of the tab bar (the last tab list of the page; the servers tab has its own). */
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist').last().getByRole('tab', { name, exact: true });
 
 async function openApp(page: Page) {
   await page.goto('/');
@@ -14,7 +11,7 @@ async function openApp(page: Page) {
 }
 
 async function setDark(page: Page, dark: boolean) {
-  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await openTab(page, 'Settings');
   const toggle = page.getByRole('switch', { name: 'Dark Mode' });
   if ((await toggle.isChecked()) !== dark) await toggle.click();
   await expect(toggle).toBeChecked({ checked: dark });
@@ -65,7 +62,7 @@ for (const dark of [false, true]) {
     await openApp(page);
     await setDark(page, dark);
 
-    await page.getByRole('tab', { name: 'Connect', exact: true }).click();
+    await openTab(page, 'Connect');
     await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
     await audit('connect, disconnected');
 
@@ -75,7 +72,7 @@ for (const dark of [false, true]) {
     await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
     await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
 
-    await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+    await openTab(page, 'Servers');
     for (const category of ['All Servers', 'Free', 'VIP', 'Favorites']) {
       await page.getByRole('tab', { name: category, exact: true }).click();
       await expect(page.getByRole('tab', { name: category, selected: true })).toBeVisible();
@@ -97,7 +94,7 @@ for (const dark of [false, true]) {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
 
-    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await openTab(page, 'Settings');
     await audit('settings');
     const card = page.getByTestId('settings-card');
     for (const [entry, heading] of [
@@ -179,21 +176,21 @@ test('the main flow by keyboard only, never reaching a hidden tab', async ({ pag
   // Select a server: to the servers tab and onto a card.
   await tabTo(page, 'Servers');
   await page.keyboard.press('Space');
-  await expect(tab(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
+  await expect(tabBarItem(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
   await tabTo(page, 'Favourite London');
   await page.keyboard.press('Space');
   await expect(page.getByRole('checkbox', { name: 'Favourite London' })).toBeChecked();
   // A star only stars: the servers tab is still shown and nothing connects.
-  await expect(tab(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
+  await expect(tabBarItem(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('checkbox', { name: 'Favourite London' })).not.toBeChecked();
-  await expect(tab(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
+  await expect(tabBarItem(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
   await page.keyboard.press('Shift+Tab');
   expect(await focusedName(page)).toBe('London');
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Location London')).toBeVisible();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
-  await expect(tab(page, 'Connect')).toHaveAttribute('aria-selected', 'true');
+  await expect(tabBarItem(page, 'Connect')).toHaveAttribute('aria-selected', 'true');
 
   await tabTo(page, 'Disconnect');
   await page.keyboard.press('Enter');
@@ -227,13 +224,13 @@ test('Enter and Space on a focused star toggle only the star, in the list and in
   page,
 }) => {
   await openApp(page);
-  await tab(page, 'Servers').click();
+  await openTab(page, 'Servers');
   const search = page.getByRole('textbox', { name: 'Search from all locations' });
   const onlyStarred = async (star: ReturnType<Page['getByRole']>, checked: boolean) => {
     await expect(star).toBeChecked({ checked });
     await expect(star).toBeFocused();
     // Nothing was selected: the servers tab is still shown and the selection is unchanged.
-    await expect(tab(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
+    await expect(tabBarItem(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByLabel('Location Amsterdam')).toHaveCount(1);
   };
 
@@ -255,7 +252,7 @@ test('the search field keeps its focus and its text while the results go to none
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await openApp(page);
-  await tab(page, 'Servers').click();
+  await openTab(page, 'Servers');
   const search = page.getByRole('textbox', { name: 'Search from all locations' });
   await search.click();
   await page.keyboard.type('Parx');
@@ -273,7 +270,7 @@ test('the search field keeps its focus and its text while the results go to none
   await page.keyboard.press('Enter');
   await page.mouse.click(5, 5);
   await expect(search).toHaveValue('Paris');
-  await expect(tab(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
+  await expect(tabBarItem(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
   // The background tap closed the keyboard (the field gave up its focus) without a throw.
   await expect(search).not.toBeFocused();
   expect(errors).toEqual([]);
@@ -282,8 +279,8 @@ test('the search field keeps its focus and its text while the results go to none
   await page.keyboard.press('Enter');
   await page.keyboard.press('Space');
   await expect(search).toHaveValue('Paris');
-  await expect(tab(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
+  await expect(tabBarItem(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
-  await tab(page, 'Connect').click();
+  await openTab(page, 'Connect');
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
 });

@@ -1,14 +1,6 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test } from './fixtures';
 import { testStack, writeServers } from '../dev/control';
-
-/** Seconds shown by the connect screen's timer (HH:MM:SS), read from its label. */
-async function timerSeconds(page: Page): Promise<number> {
-  const label = await page.getByLabel(/^Connected for /).getAttribute('aria-label');
-  const match = /(\d+):(\d\d):(\d\d)$/.exec(label ?? '');
-  if (!match) throw new Error(`No timer in "${label}"`);
-  const [, h, m, s] = match;
-  return Number(h) * 3600 + Number(m) * 60 + Number(s);
-}
+import { openTab, timerSeconds, timerText } from './app';
 
 test('choose a server, connect, keep the tunnel over a reload, disconnect', async ({ page }) => {
   await page.goto('/');
@@ -16,11 +8,7 @@ test('choose a server, connect, keep the tunnel over a reload, disconnect', asyn
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
 
-  await page
-    .getByRole('tab', { name: 'Servers' })
-    .or(page.getByLabel('Servers', { exact: true }))
-    .first()
-    .click();
+  await openTab(page, 'Servers');
   await page.getByRole('button', { name: 'Frankfurt', exact: true }).first().click();
 
   // The selection switches to the connect tab and starts the connection.
@@ -43,11 +31,7 @@ test('choose a server, connect, keep the tunnel over a reload, disconnect', asyn
 test('a server added to the catalogue shows after a tap on the app icon', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await page
-    .getByRole('tab', { name: 'Servers' })
-    .or(page.getByLabel('Servers', { exact: true }))
-    .first()
-    .click();
+  await openTab(page, 'Servers');
   await expect(page.getByRole('button', { name: 'Frankfurt', exact: true }).first()).toBeVisible();
   await expect(page.getByText('Lisbon')).toHaveCount(0);
 
@@ -71,13 +55,13 @@ test('a server the tunnel cannot reach: the error state offers "Cancel", which t
 }) => {
   await page.goto('/');
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Singapore');
   await page.getByRole('button', { name: 'Singapore', exact: true }).first().click();
 
   await expect(page.getByText('ReConnecting', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Trying', exact: true })).toBeDisabled();
-  await expect(page.getByText(/^\d\d:\d\d:\d\d$/)).toHaveCount(0);
+  await expect(timerText(page)).toHaveCount(0);
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
@@ -89,12 +73,12 @@ test('Fast Connect: with no latency measured (a browser has no sockets) it takes
 }) => {
   await page.goto('/');
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await page.getByRole('button', { name: 'London', exact: true }).first().click();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Location London')).toBeVisible();
 
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await page.getByRole('button', { name: 'Fast Connect', exact: true }).click();
   // The tunnel moves to the most used server of the catalogue: down, then up again.
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { openTab } from './app';
 
 /** The play states of the glow ring's CSS animations (none: the glow rests). */
 function ringAnimations(page: Page): Promise<string[]> {
@@ -30,9 +31,9 @@ test('the shield glows by CSS while connected, only while its tab and the page a
   await expect.poll(() => ringAnimations(page)).toEqual(['running']);
 
   // Another tab in front: the connect tab is out of sight, and its animation stands still.
-  await page.getByRole('tab', { name: 'Servers' }).click();
+  await openTab(page, 'Servers');
   await expect.poll(() => ringAnimations(page)).toEqual(['paused']);
-  await page.getByRole('tab', { name: 'Connect' }).click();
+  await openTab(page, 'Connect');
   await expect.poll(() => ringAnimations(page)).toEqual(['running']);
 
   await setPageHidden(page, true);

@@ -1,13 +1,5 @@
-import { expect, test, type Page } from './fixtures';
-
-/** Seconds shown by the connect screen's timer (HH:MM:SS), read from its label. */
-async function timerSeconds(page: Page): Promise<number> {
-  const label = await page.getByLabel(/^Connected for /).getAttribute('aria-label');
-  const match = /(\d+):(\d\d):(\d\d)$/.exec(label ?? '');
-  if (!match) throw new Error(`No timer in "${label}"`);
-  const [, h, m, s] = match;
-  return Number(h) * 3600 + Number(m) * 60 + Number(s);
-}
+import { expect, test } from './fixtures';
+import { timerSeconds } from './app';
 
 test('an hour connected on a fake clock: the timer keeps to the clock and the heap stays flat', async ({
   page,

@@ -1,5 +1,6 @@
 import { resetServices, setService } from '../dev/control';
 import { expect, test } from './fixtures';
+import { tabBarItem } from './app';
 
 // The network status as a user sees it: the toasts and the start-up's
 // progress indicator, driven by the stack's resolver and the browser's own
@@ -16,7 +17,7 @@ test('a first start offline: a red toast and the progress indicator, then the ta
   await page.goto('/');
   await expect(page.getByText('WiFi Offline', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Loading', { exact: true })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Servers', exact: true })).toBeVisible();
+  await expect(tabBarItem(page, 'Servers')).toBeVisible();
 
   await setService('dns', { mode: 'normal' });
   // No reload and no network change: the next check on the back-off finds the resolver.

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from './fixtures';
 import { testStack, writeServers } from '../dev/control';
+import { openTab } from './app';
 
 async function openServersTab(page: Page) {
   await page.goto('/');
@@ -8,7 +9,7 @@ async function openServersTab(page: Page) {
   await expect(
     page.getByRole('tab', { name: 'Connect', exact: true, selected: true }),
   ).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await expect(
     page.getByRole('tab', { name: 'Servers', exact: true, selected: true }),
   ).toBeVisible();
@@ -47,7 +48,7 @@ test('categories and stars tell their state; a star survives a reload', async ({
 
   await page.reload();
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await page.getByRole('tab', { name: 'Favorites' }).click();
   const kept = page.getByRole('checkbox', { name: 'Favourite Frankfurt', checked: true });
   await expect(kept).toBeVisible();
@@ -82,7 +83,7 @@ test('a selection puts the server first among the recents, then reloads the cata
     await page.getByRole('button', { name: 'London', exact: true }).click();
     await expect(page.getByLabel('Location London')).toBeVisible();
     await expect.poll(() => reads.length).toBeGreaterThan(0);
-    await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+    await openTab(page, 'Servers');
     await expect(page.getByRole('button', { name: 'Remove London from recents' })).toBeVisible();
     await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Reykj');
     await expect(page.getByRole('button', { name: 'Reykjavik', exact: true })).toBeVisible();
@@ -132,9 +133,9 @@ test('the list fills in its rows to the last server and keeps its place while an
       .toBe(true);
   };
   await scrollToLast();
-  await page.getByRole('tab', { name: 'Connect', exact: true }).click();
+  await openTab(page, 'Connect');
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   // Back where the user left it: still at the end of the list, and still scrollable.
   await expect(last).toBeInViewport();
   await page.mouse.move(200, 600);
@@ -176,14 +177,14 @@ test('recents and favourites are kept over a reload', async ({ page }) => {
   await openServersTab(page);
   await page.getByRole('button', { name: 'Paris', exact: true }).click();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await page.getByRole('checkbox', { name: 'Favourite Paris' }).first().click();
   await expect(page.getByRole('checkbox', { name: 'Favourite Paris', checked: true })).toHaveCount(
     2,
   );
 
   await page.reload();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await expect(page.getByRole('button', { name: 'Remove Paris from recents' })).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Favourite Paris', checked: true })).toHaveCount(
     2,
@@ -191,7 +192,7 @@ test('recents and favourites are kept over a reload', async ({ page }) => {
   await page.getByRole('button', { name: 'Remove Paris from recents' }).click();
   await expect(page.getByRole('button', { name: 'Remove Paris from recents' })).toHaveCount(0);
   await page.reload();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await expect(page.getByRole('checkbox', { name: 'Favourite Paris', checked: true })).toHaveCount(
     1,
   );

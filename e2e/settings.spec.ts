@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { readCollection, testStack } from '../dev/control';
+import { openTab } from './app';
 
 /** Documents of a collection in the stack's Firestore, fields in wire form. */
 async function storedDocuments(collectionId: string) {
@@ -35,15 +36,10 @@ async function signedInUid(page: Page): Promise<string | null> {
   });
 }
 
-/** An item of the tab bar. */
-function tab(page: Page, name: string) {
-  return page.getByRole('tablist').getByLabel(name, { exact: true });
-}
-
 async function openSettings(page: Page) {
   await page.goto('/');
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await tab(page, 'Settings').click();
+  await openTab(page, 'Settings');
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
 
@@ -58,9 +54,9 @@ test('the privacy policy stays open over a tab switch and goes back to the list'
   await expect(page.getByRole('heading', { name: 'Privicy Policy' })).toBeVisible();
   await expect(page.getByText('Information Collection and Use', { exact: false })).toBeVisible();
 
-  await tab(page, 'Connect').click();
+  await openTab(page, 'Connect');
   await expect(page.getByRole('heading', { name: 'Privicy Policy' })).toBeHidden();
-  await tab(page, 'Settings').click();
+  await openTab(page, 'Settings');
   await expect(page.getByRole('heading', { name: 'Privicy Policy' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -83,7 +79,7 @@ test('the dark theme is kept over a reload; the words "Dark Mode" change nothing
   await expect.poll(cardColour).toBe('rgb(0, 0, 0)');
 
   await page.reload();
-  await tab(page, 'Settings').click();
+  await openTab(page, 'Settings');
   await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
   await expect.poll(cardColour).toBe('rgb(0, 0, 0)');
 

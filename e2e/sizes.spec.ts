@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { SCREENSHOT_DIR } from './screenshotDir';
+import { openTab, timerText } from './app';
 
 // The connect tab on common phone sizes and short windows: the status, the
 // selected server's card and the main button are all seen at once, above the
@@ -64,10 +65,10 @@ async function expectConnectTabInView(page: Page, status: string) {
 }
 
 async function setDark(page: Page) {
-  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await openTab(page, 'Settings');
   await page.getByRole('switch', { name: 'Dark Mode' }).click();
   await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
-  await page.getByRole('tab', { name: 'Connect', exact: true }).click();
+  await openTab(page, 'Connect');
   // The tab's fade-in is over before the screenshot.
   await page.waitForTimeout(400);
 }
@@ -85,9 +86,9 @@ for (const size of sizes) {
     });
 
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
-    await expect(page.getByText(/^\d\d:\d\d:\d\d$/)).toBeVisible();
+    await expect(timerText(page)).toBeVisible();
     await expectConnectTabInView(page, 'Connected');
-    await expectInView(page, page.getByText(/^\d\d:\d\d:\d\d$/), 'the timer');
+    await expectInView(page, timerText(page), 'the timer');
 
     if (size.width === 360) {
       await setDark(page);
@@ -107,7 +108,7 @@ test('at 360×640 the error state shows "ReConnecting", "Trying" and "Cancel" cl
   await page.setViewportSize({ width: 360, height: 640 });
   await page.goto('/');
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Singapore');
   await page.getByRole('button', { name: 'Singapore', exact: true }).first().click();
   await expect(page.getByText('ReConnecting', { exact: true })).toBeVisible();
@@ -124,7 +125,7 @@ test('the report page at 360×640 with a box ticked', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await page.goto('/');
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await openTab(page, 'Settings');
   await page.getByTestId('settings-card').getByRole('button', { name: 'Report problem' }).click();
   const box = page.getByRole('checkbox', { name: 'Bad connection' });
   await box.focus();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from '../scripts/chromium';
 import { expect, test, type Page } from './fixtures';
+import { openTab } from './app';
 
 /**
  * The servers tab works as a user needs it: the list is there, the most
@@ -11,7 +12,7 @@ import { expect, test, type Page } from './fixtures';
  */
 async function expectUsableServersTab(page: Page) {
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   const frankfurt = page.getByRole('button', { name: 'Frankfurt', exact: true }).first();
   await expect(frankfurt).toBeVisible();
   await expect(page.getByText('No servers .. !')).toHaveCount(0);
@@ -80,7 +81,7 @@ test.describe('a browser set to block cookies and site data', () => {
     // A new start begins again from nothing: the star was not kept.
     await page.reload();
     await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-    await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+    await openTab(page, 'Servers');
     await expect(
       page.getByRole('checkbox', { name: 'Favourite Tokyo', exact: true }),
     ).not.toBeChecked();
@@ -154,7 +155,7 @@ for (const kind of ['garbage', 'text'] as const) {
     // The next start opens the new file, with the star made on it.
     await page.reload();
     await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-    await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+    await openTab(page, 'Servers');
     await expect(
       page.getByRole('checkbox', { name: 'Favourite Tokyo', exact: true }),
     ).toBeChecked();

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from './fixtures';
 import initSqlJs from 'sql.js';
+import { openTab } from './app';
 
 async function openServers(page: Page) {
   await page.goto('/');
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await expect(page.getByRole('button', { name: 'Frankfurt', exact: true }).first()).toBeVisible();
 }
 
@@ -159,7 +160,7 @@ test('a reload in the middle of star taps and just after a selection loses nothi
     }),
   ]);
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-  await page.getByRole('tab', { name: 'Servers', exact: true }).click();
+  await openTab(page, 'Servers');
   await expect(page.getByRole('button', { name: 'Remove Paris from recents' })).toBeVisible();
   await expect(star(page, 'Zurich').first()).toBeChecked();
   // Tokyo's tap may or may not have landed; whichever, the screen and the table agree.

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { wireServer, type WireValue } from '../../test/fixtures/servers';
 
 // The cases of firestore.rules, one table. They run against a Firestore
 // emulator that enforces rules wherever one is named by
@@ -25,15 +26,15 @@ const NULL = { nullValue: null };
 const at = (date: Date) => ({ timestampValue: date.toISOString() });
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const server = (rep: Value): Fields => ({
-  iso: text('NL'),
-  server: text('127.0.0.12.nip.kelmora.test'),
-  name: text('Amsterdam'),
-  user: text('eap-user'),
-  pass: text('eap-pass'),
-  pro: bool(false),
-  rep,
-});
+const server = (rep: WireValue): Fields =>
+  wireServer({
+    iso: 'NL',
+    server: '127.0.0.12.nip.kelmora.test',
+    name: 'Amsterdam',
+    user: 'eap-user',
+    pass: 'eap-pass',
+    rep,
+  });
 
 const registration = (uid: string, changes: Fields = {}): Fields => ({
   UID: text(uid),

@@ -16,22 +16,19 @@ import {
   setCloudProject,
 } from './index';
 import { readRawCollection, useTestCloudProject, writeRawDocuments } from './testing';
+import { wireServer } from '../../test/fixtures/servers';
 
 const PROJECT = 'demo-cloud-test';
 
 beforeAll(() => useTestCloudProject(PROJECT));
 
-function server(rep: { integerValue: string } | { doubleValue: number } | null) {
-  return {
-    iso: { stringValue: 'DE' },
-    server: { stringValue: '127.0.0.1.nip.test' },
-    name: { stringValue: 'Frankfurt' },
-    user: { stringValue: 'eap-user' },
-    pass: { stringValue: 'eap-pass' },
-    pro: { booleanValue: false },
-    ...(rep ? { rep } : {}),
-  };
-}
+const server = (rep: { integerValue: string } | { doubleValue: number } | null) =>
+  wireServer({
+    server: '127.0.0.1.nip.test',
+    user: 'eap-user',
+    pass: 'eap-pass',
+    rep: rep ?? undefined,
+  });
 
 describe('the server catalogue', () => {
   it('reads every document with its id and its fields typed as stored', async () => {

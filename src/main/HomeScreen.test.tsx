@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { clearDebugLines, debugLines } from '../lib/log';
-import { freshDevice, installCatalogue, server } from '../../test/fixtures/device';
+import { freshDevice, installCatalogue } from '../../test/fixtures/device';
+import { server } from '../../test/fixtures/servers';
 import { HomeScreen } from './HomeScreen';
 import { parentKey } from './parentKey';
 

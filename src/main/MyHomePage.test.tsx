@@ -10,6 +10,7 @@ import { installTestVpn } from '../platform/vpn/testing';
 import { MyHomePage } from './MyHomePage';
 import { parentKey, resetHomeStoreForTests } from './parentKey';
 import { resetHomeStartForTests } from './startHomeState';
+import { wireServer } from '../../test/fixtures/servers';
 
 // The screens are exercised on their own; this file is about the page's state.
 jest.mock('./HomeScreen', () => ({ HomeScreen: () => null }));
@@ -33,15 +34,7 @@ beforeAll(async () => {
   await useTestCloudProject(PROJECT);
   await resetFirestore(PROJECT);
   await writeRawDocuments(PROJECT, 'ServersIP', {
-    fra: {
-      iso: { stringValue: 'DE' },
-      server: { stringValue: '127.0.0.1.nip.kelmora.test' },
-      name: { stringValue: 'Frankfurt' },
-      user: { stringValue: 'eap' },
-      pass: { stringValue: 'secret' },
-      pro: { booleanValue: false },
-      rep: { integerValue: '3' },
-    },
+    fra: wireServer({ rep: 3 }),
   });
 });
 

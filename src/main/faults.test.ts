@@ -1,6 +1,5 @@
 import { startFaultProxy, type Fault, type FaultProxy } from '../../dev/faultProxy';
 import { resetFirestore, serviceScope, testStack } from '../../dev/control';
-import { VpnInfo } from '../class';
 import { currentUserId, signOutUser } from '../cloud';
 import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { overrideConfig } from '../config';
@@ -22,6 +21,7 @@ import { retryFailedRegistrations } from './checkuser';
 import { createHomeStore, type HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 import { storedServerFields } from '../cloud/serverDocument';
+import { serverFields, vpnInfo } from '../../test/fixtures/servers';
 
 // Each outside service of the start failing in the ways a real one does, over
 // the real SDK and the local stack, with a fault proxy in front of Firestore
@@ -39,17 +39,8 @@ jest.setTimeout(45_000);
 let firestore: FaultProxy;
 let auth: FaultProxy;
 
-function server(name: string, rep: number) {
-  return storedServerFields({
-    iso: 'DE',
-    server: '127.0.0.1.nip.kelmora.test',
-    name,
-    user: 'eap',
-    pass: 'faults-secret',
-    pro: false,
-    rep,
-  });
-}
+const server = (name: string, rep: number) =>
+  storedServerFields(serverFields({ name, pass: 'faults-secret', rep }));
 
 /** Waits for a condition; the deadline is far past every shortened time-out. */
 async function until(condition: () => boolean | Promise<boolean>, what: string) {
@@ -270,18 +261,13 @@ describe('the VPN facility', () => {
     const home = createHomeStore();
     const controller = new ConnectController(home);
     controller.start();
-    const target = new VpnInfo(
-      'A',
-      'DE',
-      'Alpha',
-      '127.0.0.1',
-      'eap',
-      'secret',
-      false,
-      false,
-      5,
-      0,
-    );
+    const target = vpnInfo({
+      id: 'A',
+      name: 'Alpha',
+      server: '127.0.0.1',
+      user: 'eap',
+      pass: 'secret',
+    });
     home.getState().update({ selectedServer: target });
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await controller.connect(target);

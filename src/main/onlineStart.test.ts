@@ -15,6 +15,7 @@ import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { createHomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 import { storedServerFields } from '../cloud/serverDocument';
+import { serverFields } from '../../test/fixtures/servers';
 
 // The whole way from the first network status to a selected server, over the
 // real resolver, Auth and Firestore of the test stack.
@@ -22,17 +23,7 @@ import { storedServerFields } from '../cloud/serverDocument';
 const PROJECT = 'demo-online-start-test';
 const scope = serviceScope('online-start-test');
 
-function server(name: string, rep: number) {
-  return storedServerFields({
-    iso: 'DE',
-    server: '127.0.0.1.nip.kelmora.test',
-    name,
-    user: 'eap',
-    pass: 'secret',
-    pro: false,
-    rep,
-  });
-}
+const server = (name: string, rep: number) => storedServerFields(serverFields({ name, rep }));
 
 async function until(condition: () => boolean, what: string) {
   const deadline = Date.now() + 5000;

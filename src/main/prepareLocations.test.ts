@@ -6,32 +6,24 @@ import { SQLHelper } from '../Database';
 import { clearDebugLines, debugLines } from '../lib/log';
 import { installTestSqlite, type TestSqliteFacility } from '../platform/sqlite/testing';
 import * as catalogueRead from './catalogueRead';
+import { wireServer, type WireValue } from '../../test/fixtures/servers';
 import { createHomeStore, type HomeStore } from './homeState';
 
 const PROJECT = 'demo-catalogue-test';
 
-type Field =
-  | { stringValue: string }
-  | { booleanValue: boolean }
-  | { integerValue: string }
-  | { doubleValue: number };
+type Field = WireValue;
 
 /** A well-formed "ServersIP" document, with some fields replaced or left out (undefined). */
-function serverDoc(id: string, rep: number, changes: Record<string, Field | undefined> = {}) {
-  const fields: Record<string, Field | undefined> = {
-    iso: { stringValue: 'NL' },
-    server: { stringValue: `127.0.0.1.nip.${id}.test` },
-    name: { stringValue: `Server ${id}` },
-    user: { stringValue: `user-${id}` },
-    pass: { stringValue: `pass-${id}` },
-    pro: { booleanValue: false },
-    rep: { integerValue: String(rep) },
+const serverDoc = (id: string, rep: number, changes: Record<string, Field | undefined> = {}) =>
+  wireServer({
+    iso: 'NL',
+    server: `127.0.0.1.nip.${id}.test`,
+    name: `Server ${id}`,
+    user: `user-${id}`,
+    pass: `pass-${id}`,
+    rep,
     ...changes,
-  };
-  return Object.fromEntries(
-    Object.entries(fields).filter(([, value]) => value !== undefined),
-  ) as Record<string, Field>;
-}
+  });
 
 async function catalogue(documents: Record<string, Record<string, Field>>) {
   await resetFirestore(PROJECT);

@@ -8,6 +8,7 @@ import { useTestCloudProject, writeRawDocuments } from '../../src/cloud/testing'
 import { SQLHelper } from '../../src/Database';
 import { createHomeStore, type HomeStore } from '../../src/main/homeState';
 import { installTestSqlite } from '../../src/platform/sqlite/testing';
+import { wireServer } from '../../test/fixtures/servers';
 
 // The operators' tool and the app on one catalogue: what the tool writes, the app shows.
 
@@ -63,15 +64,13 @@ it('shows a server the tool imported after the next catalogue load', async () =>
 
 it('shows a server whose floating-point "rep" fix-types turned into an integer', async () => {
   await writeRawDocuments(PROJECT, 'ServersIP', {
-    floating: {
-      iso: { stringValue: 'NL' },
-      server: { stringValue: '127.0.0.1' },
-      name: { stringValue: 'Floating' },
-      user: { stringValue: 'eap' },
-      pass: { stringValue: 'app-secret' },
-      pro: { booleanValue: false },
+    floating: wireServer({
+      iso: 'NL',
+      server: '127.0.0.1',
+      name: 'Floating',
+      pass: 'app-secret',
       rep: { doubleValue: 5 },
-    },
+    }),
   });
   await home.getState().prepareLocations();
   expect(shown()).toEqual([]);

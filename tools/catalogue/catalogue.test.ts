@@ -8,6 +8,8 @@ import { readCollection, resetFirestore } from '../../dev/control';
 import { run, type Io } from './cli';
 import { parseCsv } from './csv';
 import { readImportFile } from './rows';
+import type { ServerFields } from '../../src/cloud/serverDocument';
+import { serverFields, wireServer, type WireValue } from '../../test/fixtures/servers';
 
 const PROJECT = 'demo-catalogue-tool';
 const SECRET = 'tool-secret';
@@ -39,17 +41,15 @@ async function readRaw(projectId: string): Promise<Record<string, Wire>> {
   return Object.fromEntries(documents.map(({ id, fields }) => [id, fields]));
 }
 
-function wireServer(id: string, rep: Wire) {
-  return {
-    iso: { stringValue: 'NL' },
-    server: { stringValue: `${id}.example.net` },
-    name: { stringValue: `Server ${id}` },
-    user: { stringValue: 'u' },
-    pass: { stringValue: SECRET },
-    pro: { booleanValue: false },
+const wire = (id: string, rep: WireValue) =>
+  wireServer({
+    iso: 'NL',
+    server: `${id}.example.net`,
+    name: `Server ${id}`,
+    user: 'u',
+    pass: SECRET,
     rep,
-  };
-}
+  });
 
 let dir: string;
 let output: string[];
@@ -91,15 +91,19 @@ function file(name: string, text: string): string {
 const seedFile = (servers: Record<string, Record<string, unknown>>) =>
   JSON.stringify({ ServersIP: servers }, null, 2);
 
-const server = (name: string, rep?: number, pro = false) => ({
-  iso: 'DE',
-  server: `${name.toLowerCase()}.vpn.example.net`,
-  name,
-  user: `user-${name}`,
-  pass: SECRET,
-  pro,
-  ...(rep === undefined ? {} : { rep }),
-});
+/** A row of a seed file; without a `rep` when none is given. */
+function server(name: string, rep?: number, pro = false): Partial<ServerFields> {
+  const row: Partial<ServerFields> = serverFields({
+    server: `${name.toLowerCase()}.vpn.example.net`,
+    name,
+    user: `user-${name}`,
+    pass: SECRET,
+    pro,
+  });
+  if (rep === undefined) delete row.rep;
+  else row.rep = rep;
+  return row;
+}
 
 /** The data rows of `list`: id and the app's verdict. */
 function listed(text: string): string[][] {
@@ -135,8 +139,8 @@ describe('import and list', () => {
     );
     expect(imported.code).toBe(0);
     await writeRaw(PROJECT, {
-      floating: wireServer('floating', { doubleValue: 99999 }),
-      textual: wireServer('textual', { stringValue: '7' }),
+      floating: wire('floating', { doubleValue: 99999 }),
+      textual: wire('textual', { stringValue: '7' }),
     });
 
     const { code, text } = await catalogue('list');
@@ -196,8 +200,8 @@ describe('import and list', () => {
 
   it('keeps the stored "rep" unless --set-rep, and always writes it as an integer', async () => {
     await writeRaw(PROJECT, {
-      counted: wireServer('counted', { integerValue: '120' }),
-      reset: wireServer('reset', { integerValue: '50' }),
+      counted: wire('counted', { integerValue: '120' }),
+      reset: wire('reset', { integerValue: '50' }),
     });
     const csv = [
       'id,iso,name,server,user,pass,pro,rep',
@@ -255,9 +259,9 @@ describe('export', () => {
 describe('fix-types and remove', () => {
   it('rewrites a whole floating-point "rep" as an integer, after showing it, and leaves 5.5', async () => {
     await writeRaw(PROJECT, {
-      whole: wireServer('whole', { doubleValue: 5 }),
-      half: wireServer('half', { doubleValue: 5.5 }),
-      fine: wireServer('fine', { integerValue: '3' }),
+      whole: wire('whole', { doubleValue: 5 }),
+      half: wire('half', { doubleValue: 5.5 }),
+      fine: wire('fine', { integerValue: '3' }),
     });
     const dry = await catalogue('fix-types', '--dry-run');
     expect(dry.text).toContain('fix     whole: "rep" 5.0 becomes the integer 5');
@@ -579,7 +583,7 @@ describe('an import that stops part-way', () => {
           // Another import adds a server of the second batch meanwhile.
           async progress(written) {
             if (written === 500)
-              await writeRaw(PROJECT, { s0700: wireServer('s0700', { integerValue: '1' }) });
+              await writeRaw(PROJECT, { s0700: wire('s0700', { integerValue: '1' }) });
           },
         },
         'import',

@@ -16,6 +16,7 @@ import { installTestVpn, type TestVpnFacility } from '../../platform/vpn/testing
 import { Connect } from './Connect';
 import { COUNTER_PERIOD_MS } from './controller';
 import { TunnelState } from '../../TunnelState';
+import { vpnInfo, wireServer } from '../../../test/fixtures/servers';
 
 // The screen is drawn and tested on its own; here it only shows the view
 // state it is given and offers its disconnect.
@@ -54,20 +55,16 @@ let fetchSpy: jest.SpiedFunction<typeof fetch>;
 
 const home = () => parentKey.store.getState();
 
-function server(id: string, latency = 0): VpnInfo {
-  return new VpnInfo(
+const server = (id: string, latency = 0) =>
+  vpnInfo({
     id,
-    'de',
-    `Server ${id}`,
-    `10.0.0.${id.length}.nip.example`,
-    `user-${id}`,
-    `pass-${id}`,
-    false,
-    false,
-    5,
+    iso: 'de',
+    name: `Server ${id}`,
+    server: `10.0.0.${id.length}.nip.example`,
+    user: `user-${id}`,
+    pass: `pass-${id}`,
     latency,
-  );
-}
+  });
 
 /** Lets the promises started so far, and the address lookups, finish. */
 async function settle(): Promise<void> {
@@ -462,17 +459,8 @@ describe('disconnect', () => {
 });
 
 describe('the usage counter', () => {
-  function stored(rep?: number) {
-    return {
-      iso: { stringValue: 'DE' },
-      server: { stringValue: '127.0.0.1.nip.example' },
-      name: { stringValue: 'Frankfurt' },
-      user: { stringValue: 'u' },
-      pass: { stringValue: 'p' },
-      pro: { booleanValue: false },
-      ...(rep === undefined ? {} : { rep: { integerValue: String(rep) } }),
-    };
-  }
+  const stored = (rep?: number) =>
+    wireServer({ server: '127.0.0.1.nip.example', user: 'u', pass: 'p', rep });
 
   async function connectAndWaitForRaise(to: VpnInfo): Promise<void> {
     const calls = raise.mock.results.length;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { VpnInfo } from '../../class';
+import { vpnInfo } from '../../../test/fixtures/servers';
 import { overrideConfig } from '../../config';
 import { parentKey, resetHomeStoreForTests } from '../../main/parentKey';
 import { installTestPreferences } from '../../platform/preferences/testing';
@@ -110,18 +110,7 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-const frankfurt = new VpnInfo(
-  'de-1',
-  'DE',
-  'Frankfurt',
-  '127.0.0.13.nip.kelmora.test',
-  'eap-user',
-  'eap-secret',
-  false,
-  false,
-  5,
-  0,
-);
+const frankfurt = vpnInfo({ server: '127.0.0.13.nip.kelmora.test' });
 
 async function mount() {
   home().update({ selectedServer: frankfurt });

@@ -6,7 +6,8 @@ import { parentKey } from '../../main/parentKey';
 import { TunnelState } from '../../TunnelState';
 import { Locations, matchesSearch } from './Locations';
 import { MAX_PROBES_AT_ONCE, probeQueueLoad } from './probeQueue';
-import { freshDevice, installCatalogue, server } from '../../../test/fixtures/device';
+import { freshDevice, installCatalogue } from '../../../test/fixtures/device';
+import { server } from '../../../test/fixtures/servers';
 
 const home = () => parentKey.store.getState();
 

@@ -1,14 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as net from 'node:net';
-import { VpnInfo } from '../../class';
+import { vpnInfo } from '../../../test/fixtures/servers';
 import { clearDebugLines, debugLines } from '../../lib/log';
 import { installTestSockets, type TestSocketFacility } from '../../platform/socket/testing';
 import { getServerLatency, PingWidget, PROBE_PORT, PROBE_TIMEOUT_MS, probeClock } from './latency';
 
-function server(host: string): VpnInfo {
-  return new VpnInfo('s1', 'de', 'Frankfurt', host, 'user', 'secret', false, false, 3, 0);
-}
+const server = (host: string) =>
+  vpnInfo({ id: 's1', iso: 'de', server: host, user: 'user', pass: 'secret', rep: 3 });
 
 /** A loopback port that accepts connections. */
 async function listener(): Promise<{ port: number; close(): Promise<void> }> {
