@@ -12,7 +12,6 @@ import { Icon } from '../../components/Icon';
 import { debugError } from '../../lib/log';
 import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData } from '../../shared';
-import { ServerBadge } from '../../components/Badge';
 import { Flag } from '../../components/Flag';
 import { locationKey } from '../../main/locationKey';
 import { DISABLED_KEEPS_FOCUS, useDisabledKeepingFocus } from '../../components/spaceKey';
@@ -20,6 +19,7 @@ import type { ConnectViewState } from './ConnectViewState';
 import { DemoNotice } from './DemoNotice';
 import { GlowShield } from './GlowShield';
 import { intToTimeLeft } from './intToTimeLeft';
+import { SelectedServerCard } from './SelectedServerCard';
 import { TunnelState } from '../../TunnelState';
 
 /** The time connected: the only part of the screen drawn again every second. */
@@ -213,53 +213,7 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
         >
           <ScrollView contentContainerStyle={styles.lowerContent}>
             <View onLayout={onLowerContent}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={
-                  hasServer ? `Location ${selectedServer.name}` : 'Location loading'
-                }
-                accessibilityHint="Shows the list of servers"
-                onPress={() => parentKey.store.getState().changeMenu(1)}
-                style={({ pressed }) => [
-                  styles.serverCard,
-                  { backgroundColor: colors.surface },
-                  pressed && styles.pressed,
-                ]}
-              >
-                {hasServer ? (
-                  <>
-                    <Flag
-                      iso={selectedServer.iso}
-                      size={50}
-                      borderColor="#FFFFFF"
-                      borderWidth={1}
-                    />
-                    <View style={styles.serverText}>
-                      <Text style={[styles.cardLabel, { color: theme.colors.mutedText }]}>
-                        Location
-                      </Text>
-                      <View style={styles.nameRow}>
-                        <Text
-                          style={[styles.serverName, { color: theme.colors.text }]}
-                          numberOfLines={1}
-                        >
-                          {selectedServer.name}
-                        </Text>
-                        <ServerBadge pro={selectedServer.pro} />
-                      </View>
-                    </View>
-                  </>
-                ) : (
-                  <View style={styles.serverText}>
-                    <ActivityIndicator
-                      size="small"
-                      style={styles.cardSpinner}
-                      accessibilityLabel="Loading servers"
-                    />
-                  </View>
-                )}
-                <Icon name="arrow-forward-ios" size={18} color={MaterialColors.grey} />
-              </Pressable>
+              <SelectedServerCard server={selectedServer} theme={theme} />
               <Pressable
                 ref={mainButtonRef}
                 accessibilityRole="button"
@@ -317,21 +271,6 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   cancelText: { fontSize: 14, fontWeight: '600', marginLeft: 4 },
-  serverCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 10,
-    marginHorizontal: 8,
-    marginBottom: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    minHeight: 70,
-  },
-  serverText: { flex: 1, marginLeft: 12, minWidth: 0 },
-  cardLabel: { fontSize: 15 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  serverName: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  cardSpinner: { width: 23, height: 23 },
   mainButton: {
     marginHorizontal: 8,
     borderRadius: 14,

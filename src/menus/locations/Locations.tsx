@@ -1,4 +1,4 @@
-import { Icon, type IconName } from '../../components/Icon';
+import { Icon } from '../../components/Icon';
 import {
   useCallback,
   useDeferredValue,
@@ -11,11 +11,8 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  Keyboard,
-  Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItemInfo,
 } from 'react-native';
@@ -23,19 +20,13 @@ import type { VpnInfo } from '../../class';
 import { debugError } from '../../lib/log';
 import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData, type AppThemeData } from '../../shared';
-import { spacePresses } from '../../components/spaceKey';
 import { useTabShown } from '../../components/tabShown';
 import { connectToVpn, fastConnectChoice } from './connectToVpn';
 import { removeRecent, toggleFavourite } from './favourites';
 import { locationKey, type Category, type LocationsState } from '../../main/locationKey';
+import { CategoryBar } from './CategoryBar';
+import { AllServersHeader, FavouritesHeader, TierHeader } from './PanelHeaders';
 import { ServerCard, type CardVariant } from './ServerCard';
-
-const categories: { value: Category; label: string; icon: IconName }[] = [
-  { value: 'ALL', label: 'All Servers', icon: 'public' },
-  { value: 'FREE', label: 'Free', icon: 'lock-open' },
-  { value: 'VIP', label: 'VIP', icon: 'vpn-lock' },
-  { value: 'FAV', label: 'Favorites', icon: 'favorite' },
-];
 
 const COMBINING_MARKS = /\p{M}/gu;
 
@@ -175,132 +166,29 @@ export function Locations() {
     if (choice) selectServer(choice);
   };
 
-  let header;
-  if (category === 'ALL') {
-    header = (
-      <>
-        <View style={[styles.search, { borderColor: theme.colors.outline }]}>
-          <Icon name="search" size={22} color={theme.colors.mutedText} />
-          <TextInput
-            value={searchText}
-            onChangeText={setSearchText}
-            onSubmitEditing={() => Keyboard.dismiss()}
-            placeholder="Search from all locations"
-            placeholderTextColor={theme.colors.mutedText}
-            accessibilityLabel="Search from all locations"
-            returnKeyType="done"
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={[styles.searchInput, { color: theme.colors.text }]}
-          />
-        </View>
-        <Heading theme={theme} text="Fast Connect" />
-        <SubText theme={theme} text="We will automatically pick the fastest server " />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fast Connect"
-          onPress={fastConnect}
-          style={({ pressed }) => [
-            styles.fastTile,
-            { backgroundColor: theme.colors.fastTile },
-            pressed && styles.pressed,
-          ]}
-        >
-          <View style={styles.fastBadge}>
-            <Icon name="bolt" size={26} color={MaterialColors.amber} />
-          </View>
-          <Text style={[styles.fastLabel, { color: theme.colors.text }]}>Fast Connect</Text>
-          <Icon name="chevron-right" size={24} color={MaterialColors.grey} />
-        </Pressable>
-        {!searching && recentServers.length > 0 && (
-          <>
-            <Heading theme={theme} text="Recent" />
-            {recentServers.map((server, position) => (
-              <ServerCard
-                key={`${server.id}-${position}`}
-                server={server}
-                variant="recent"
-                selected={server.id === selectedId}
-                fav={server.fav}
-                onSelect={selectServer}
-                onToggleFavourite={star}
-                onRemoveRecent={unrecent}
-              />
-            ))}
-          </>
-        )}
-        {searching ? (
-          <View style={styles.resultsRow} accessibilityRole="header">
-            <Text style={[styles.heading, styles.noTop, { color: theme.colors.text }]}>
-              {'Search Results : '}
-            </Text>
-            <Text style={[styles.count, { color: theme.colors.text }]}>{servers.length}</Text>
-          </View>
-        ) : (
-          <Heading theme={theme} text="All Servers" />
-        )}
-      </>
+  const header =
+    category === 'ALL' ? (
+      <AllServersHeader
+        theme={theme}
+        searchText={searchText}
+        onSearchText={setSearchText}
+        resultCount={servers.length}
+        onFastConnect={fastConnect}
+        recentServers={recentServers}
+        selectedId={selectedId}
+        onSelect={selectServer}
+        onToggleFavourite={star}
+        onRemoveRecent={unrecent}
+      />
+    ) : category === 'FAV' ? (
+      <FavouritesHeader theme={theme} />
+    ) : (
+      <TierHeader theme={theme} vip={category === 'VIP'} searching={searching} />
     );
-  } else if (category === 'FREE' || category === 'VIP') {
-    const vip = category === 'VIP';
-    header = (
-      <>
-        {!searching && <Heading theme={theme} text={vip ? 'VIP Servers' : 'Free Servers'} />}
-        <SubText
-          theme={theme}
-          text={
-            vip
-              ? 'Exclusive, high-speed access for VIPs.'
-              : 'Quick, free connections for instant access.'
-          }
-        />
-      </>
-    );
-  } else {
-    header = (
-      <>
-        <Heading theme={theme} text="Favorites Servers" />
-        <SubText theme={theme} text="We save your favorites for easy reconnection ." />
-      </>
-    );
-  }
 
   return (
     <View style={styles.page}>
-      <View style={styles.categories} role="tablist">
-        {categories.map(({ value, label, icon }) => {
-          const active = value === category;
-          return (
-            <Pressable
-              key={value}
-              role="tab"
-              aria-label={label}
-              aria-selected={active}
-              onPress={() => setCategory(value)}
-              {...spacePresses(() => setCategory(value))}
-              style={[
-                styles.categoryButton,
-                { backgroundColor: active ? theme.colors.accent : theme.colors.categoryIdle },
-              ]}
-            >
-              <Icon
-                name={icon}
-                size={22}
-                color={active ? theme.colors.onAccent : theme.colors.categoryIdleIcon}
-              />
-              <Text
-                style={[
-                  styles.categoryLabel,
-                  { color: active ? theme.colors.onAccent : theme.colors.categoryIdleText },
-                ]}
-                numberOfLines={1}
-              >
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <CategoryBar category={category} onChange={setCategory} theme={theme} />
       <View style={[styles.panel, { backgroundColor: theme.colors.surface }]}>
         <FlatList
           // One list for the panel's whole life: a new key would rebuild the header,
@@ -344,18 +232,6 @@ function keyOf(server: VpnInfo): string {
   return server.id;
 }
 
-function Heading({ theme, text }: { theme: AppThemeData; text: string }) {
-  return (
-    <Text style={[styles.heading, { color: theme.colors.text }]} accessibilityRole="header">
-      {text}
-    </Text>
-  );
-}
-
-function SubText({ theme, text }: { theme: AppThemeData; text: string }) {
-  return <Text style={[styles.subText, { color: theme.colors.mutedText }]}>{text}</Text>;
-}
-
 function EmptyNotice({ theme }: { theme: AppThemeData }) {
   return (
     <View style={styles.empty}>
@@ -368,52 +244,8 @@ function EmptyNotice({ theme }: { theme: AppThemeData }) {
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 8, paddingTop: 4 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  categories: { flexDirection: 'row', gap: 6, marginBottom: 8 },
-  categoryButton: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 14,
-    paddingVertical: 8,
-    paddingHorizontal: 4,
-    minHeight: 56,
-  },
-  categoryLabel: { fontSize: 12, fontWeight: '600', marginTop: 2 },
   panel: { flex: 1, borderRadius: 20, overflow: 'hidden', marginBottom: 8 },
   panelContent: { padding: 14, paddingBottom: 24 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 24,
-    paddingHorizontal: 12,
-    minHeight: 46,
-  },
-  searchInput: { flex: 1, fontSize: 15, marginLeft: 8, paddingVertical: 10, minHeight: 44 },
-  heading: { fontSize: 17, fontWeight: '700', marginTop: 18, marginBottom: 4 },
-  noTop: { marginTop: 0, marginBottom: 0 },
-  subText: { fontSize: 13, marginBottom: 8 },
-  resultsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 4 },
-  count: { fontSize: 17 },
-  fastTile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 14,
-    padding: 10,
-    marginTop: 4,
-  },
-  fastBadge: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: '#FFFFFF',
-    borderWidth: 2,
-    borderColor: MaterialColors.orange,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  fastLabel: { flex: 1, fontSize: 16, fontWeight: '600', marginLeft: 12 },
-  pressed: { opacity: 0.75 },
   empty: { alignItems: 'center', paddingVertical: 28 },
   emptyText: { fontSize: 15, marginTop: 8 },
 });

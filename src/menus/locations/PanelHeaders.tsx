@@ -1,0 +1,187 @@
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { VpnInfo } from '../../class';
+import { Icon } from '../../components/Icon';
+import { MaterialColors, type AppThemeData } from '../../shared';
+import { ServerCard } from './ServerCard';
+
+/**
+ * What each panel shows above its servers. The ALL panel's header holds the
+ * search field: it must stay the same component for the panel's whole life,
+ * or the field would be built anew and lose its focus.
+ */
+
+interface AllServersHeaderProps {
+  theme: AppThemeData;
+  searchText: string;
+  onSearchText: (text: string) => void;
+  /** How many servers the search found (shown only while searching). */
+  resultCount: number;
+  onFastConnect: () => void;
+  recentServers: readonly VpnInfo[];
+  selectedId: string;
+  onSelect: (server: VpnInfo) => void;
+  onToggleFavourite: (server: VpnInfo) => void;
+  onRemoveRecent: (server: VpnInfo) => void;
+}
+
+/** The search field, Fast Connect, the recents (not while searching) and the list's heading. */
+export function AllServersHeader({
+  theme,
+  searchText,
+  onSearchText,
+  resultCount,
+  onFastConnect,
+  recentServers,
+  selectedId,
+  onSelect,
+  onToggleFavourite,
+  onRemoveRecent,
+}: AllServersHeaderProps) {
+  const searching = searchText !== '';
+  return (
+    <>
+      <View style={[styles.search, { borderColor: theme.colors.outline }]}>
+        <Icon name="search" size={22} color={theme.colors.mutedText} />
+        <TextInput
+          value={searchText}
+          onChangeText={onSearchText}
+          onSubmitEditing={() => Keyboard.dismiss()}
+          placeholder="Search from all locations"
+          placeholderTextColor={theme.colors.mutedText}
+          accessibilityLabel="Search from all locations"
+          returnKeyType="done"
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={[styles.searchInput, { color: theme.colors.text }]}
+        />
+      </View>
+      <Heading theme={theme} text="Fast Connect" />
+      <SubText theme={theme} text="We will automatically pick the fastest server " />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Fast Connect"
+        onPress={onFastConnect}
+        style={({ pressed }) => [
+          styles.fastTile,
+          { backgroundColor: theme.colors.fastTile },
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={styles.fastBadge}>
+          <Icon name="bolt" size={26} color={MaterialColors.amber} />
+        </View>
+        <Text style={[styles.fastLabel, { color: theme.colors.text }]}>Fast Connect</Text>
+        <Icon name="chevron-right" size={24} color={MaterialColors.grey} />
+      </Pressable>
+      {!searching && recentServers.length > 0 && (
+        <>
+          <Heading theme={theme} text="Recent" />
+          {recentServers.map((server, position) => (
+            <ServerCard
+              key={`${server.id}-${position}`}
+              server={server}
+              variant="recent"
+              selected={server.id === selectedId}
+              fav={server.fav}
+              onSelect={onSelect}
+              onToggleFavourite={onToggleFavourite}
+              onRemoveRecent={onRemoveRecent}
+            />
+          ))}
+        </>
+      )}
+      {searching ? (
+        <View style={styles.resultsRow} accessibilityRole="header">
+          <Text style={[styles.heading, styles.noTop, { color: theme.colors.text }]}>
+            {'Search Results : '}
+          </Text>
+          <Text style={[styles.count, { color: theme.colors.text }]}>{resultCount}</Text>
+        </View>
+      ) : (
+        <Heading theme={theme} text="All Servers" />
+      )}
+    </>
+  );
+}
+
+/** The FREE and VIP panels: the heading (hidden while a search text is left over) and a line. */
+export function TierHeader({
+  theme,
+  vip,
+  searching,
+}: {
+  theme: AppThemeData;
+  vip: boolean;
+  searching: boolean;
+}) {
+  return (
+    <>
+      {!searching && <Heading theme={theme} text={vip ? 'VIP Servers' : 'Free Servers'} />}
+      <SubText
+        theme={theme}
+        text={
+          vip
+            ? 'Exclusive, high-speed access for VIPs.'
+            : 'Quick, free connections for instant access.'
+        }
+      />
+    </>
+  );
+}
+
+export function FavouritesHeader({ theme }: { theme: AppThemeData }) {
+  return (
+    <>
+      <Heading theme={theme} text="Favorites Servers" />
+      <SubText theme={theme} text="We save your favorites for easy reconnection ." />
+    </>
+  );
+}
+
+function Heading({ theme, text }: { theme: AppThemeData; text: string }) {
+  return (
+    <Text style={[styles.heading, { color: theme.colors.text }]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+function SubText({ theme, text }: { theme: AppThemeData; text: string }) {
+  return <Text style={[styles.subText, { color: theme.colors.mutedText }]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 24,
+    paddingHorizontal: 12,
+    minHeight: 46,
+  },
+  searchInput: { flex: 1, fontSize: 15, marginLeft: 8, paddingVertical: 10, minHeight: 44 },
+  heading: { fontSize: 17, fontWeight: '700', marginTop: 18, marginBottom: 4 },
+  noTop: { marginTop: 0, marginBottom: 0 },
+  subText: { fontSize: 13, marginBottom: 8 },
+  resultsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 4 },
+  count: { fontSize: 17 },
+  fastTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    padding: 10,
+    marginTop: 4,
+  },
+  fastBadge: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 2,
+    borderColor: MaterialColors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fastLabel: { flex: 1, fontSize: 16, fontWeight: '600', marginLeft: 12 },
+  pressed: { opacity: 0.75 },
+});
