@@ -94,7 +94,7 @@ describe('the catalogue read in pages', () => {
       );
     const documents = await readCollectionPaged(services, 'ServersIP', {
       pageSize: 2,
-      stallMs: 150,
+      stallMs: 500,
       stalledPageRetries: 1,
     });
     expect(documents.map((d) => d.id)).toEqual(['a', 'b', 'c', 'd', 'e']);

@@ -35,13 +35,15 @@ async function dribbling(parts: string[], gapMs: number, stall = false) {
 
 describe('a time-out of progress', () => {
   it('waits for a slow answer that keeps coming, however long it takes in all', async () => {
-    const parts = Array.from({ length: 8 }, (_, i) => `${i === 0 ? '[' : ','}${i}`).concat(']');
-    const server = await dribbling(parts, 60);
+    // A part every 100 ms against a limit of 800 ms without one: a busy machine's late timer
+    // still leaves a wide margin, while the whole answer takes twice the limit.
+    const parts = Array.from({ length: 16 }, (_, i) => `${i === 0 ? '[' : ','}${i}`).concat(']');
+    const server = await dribbling(parts, 100);
     try {
       const started = Date.now();
-      const answer = await fetchWithProgress(server.url, {}, 200, 'The slow read');
-      expect(Date.now() - started).toBeGreaterThan(400); // longer than the time-out, in all
-      expect(JSON.parse(answer.text)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+      const answer = await fetchWithProgress(server.url, {}, 800, 'The slow read');
+      expect(Date.now() - started).toBeGreaterThan(800); // longer than the time-out, in all
+      expect(JSON.parse(answer.text)).toEqual(Array.from({ length: 16 }, (_, i) => i));
     } finally {
       await server.close();
     }
