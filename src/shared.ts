@@ -149,6 +149,21 @@ export const MaterialColors = {
   amber: '#FFC107',
 } as const;
 
+/** The tokens whose colour does not change with the theme. */
+const SAME_IN_BOTH_THEMES = {
+  accent: MaterialColors.blue700,
+  onAccent: '#FFFFFF',
+  dangerFill: MaterialColors.red700,
+  badgeVip: MaterialColors.blue700,
+  badgeFree: MaterialColors.red700,
+  categoryIdle: MaterialColors.blueLight,
+  categoryIdleIcon: MaterialColors.blue700,
+  categoryIdleText: '#000000',
+  flagRing: '#FFFFFF',
+  selectedMark: MaterialColors.orange,
+  star: MaterialColors.red,
+} as const;
+
 const darkColors: ThemeColors = {
   primary: '#000000',
   background: '#000000',
@@ -176,19 +191,9 @@ const darkColors: ThemeColors = {
   tabBarBorder: '#222222',
   tabPill: '#C5CAE9',
   mainButton: MaterialColors.blueGrey600,
-  accent: MaterialColors.blue700,
   accentText: MaterialColors.blue,
-  onAccent: '#FFFFFF',
-  dangerFill: MaterialColors.red700,
   dangerText: MaterialColors.red,
-  badgeVip: MaterialColors.blue700,
-  badgeFree: MaterialColors.red700,
-  categoryIdle: MaterialColors.blueLight,
-  categoryIdleIcon: MaterialColors.blue700,
-  categoryIdleText: '#000000',
-  flagRing: '#FFFFFF',
-  selectedMark: MaterialColors.orange,
-  star: MaterialColors.red,
+  ...SAME_IN_BOTH_THEMES,
 };
 
 const lightColors: ThemeColors = {
@@ -218,19 +223,9 @@ const lightColors: ThemeColors = {
   tabBarBorder: '#E1E6F0',
   tabPill: '#E3E6F8',
   mainButton: MaterialColors.blue700,
-  accent: MaterialColors.blue700,
   accentText: MaterialColors.blue800,
-  onAccent: '#FFFFFF',
-  dangerFill: MaterialColors.red700,
   dangerText: MaterialColors.red700,
-  badgeVip: MaterialColors.blue700,
-  badgeFree: MaterialColors.red700,
-  categoryIdle: MaterialColors.blueLight,
-  categoryIdleIcon: MaterialColors.blue700,
-  categoryIdleText: '#000000',
-  flagRing: '#FFFFFF',
-  selectedMark: MaterialColors.orange,
-  star: MaterialColors.red,
+  ...SAME_IN_BOTH_THEMES,
 };
 
 /** The navigators' text styles: the platform's own sans-serif faces. */
