@@ -53,12 +53,21 @@ test('a first start with the browser offline: the tabs come within 5 s of the ne
   context,
 }) => {
   test.setTimeout(90_000);
+  // The monitor's checks: lookups of the probe host at the resolver.
+  const checks: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/dns-query')) checks.push(Date.now());
+  });
   await page.goto('/');
   await context.setOffline(true);
   // Whatever the first check found, the monitor now reports no connection and checks again
-  // on its back-off; the longer the outage, the longer that back-off's steps.
+  // on its back-off; the longer the outage, the longer that back-off's steps. Once two checks
+  // in a row are 5 s apart, the next one is at least that far off: a quick return of the tabs
+  // is then the network's coming back at work, not a check that was due anyway.
   await expect(page.getByText('Offline', { exact: true })).toBeVisible();
-  await page.waitForTimeout(20_000);
+  const lastGap = () =>
+    checks.length < 2 ? 0 : checks[checks.length - 1] - checks[checks.length - 2];
+  await expect.poll(lastGap, { timeout: 45_000 }).toBeGreaterThanOrEqual(5_000);
   await expect(page.getByLabel('Loading', { exact: true })).toBeVisible();
 
   await context.setOffline(false);
