@@ -11,6 +11,7 @@ import {
   resetNotificationsForTests,
   setupNotifications,
 } from './notifications';
+import { settle } from '../../test/wait';
 
 // Each test installs the double; the phone's own service is never loaded.
 jest.mock('../platform/notifications/facility', () => ({ createNotificationsFacility: jest.fn() }));
@@ -25,9 +26,6 @@ beforeEach(() => {
   messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   notifications = installTestNotifications();
 });
-
-/** Lets the notification requests that the handler does not wait for settle. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function deliver(message: unknown): Promise<void> {
   await messaging.deliverInBackground(message);
