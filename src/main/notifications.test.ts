@@ -11,6 +11,7 @@ import {
   resetNotificationsForTests,
   setupNotifications,
 } from './notifications';
+import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_ANDROID } from '../../test/fixtures/notifications';
 import { settle } from '../../test/wait';
 
 // Each test installs the double; the phone's own service is never loaded.
@@ -32,17 +33,7 @@ async function deliver(message: unknown): Promise<void> {
   await settle();
 }
 
-const expectedChannel: NotificationChannel = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 4,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  groupId: null,
-};
+const expectedChannel: NotificationChannel = HIGH_IMPORTANCE_CHANNEL;
 
 describe('setupNotifications', () => {
   it('creates the channel and sets the foreground options once per context', async () => {
@@ -93,24 +84,7 @@ describe('a message received in the background', () => {
         id: expect.any(Number),
         title: 'Hello',
         body: 'World',
-        android: {
-          channelId: 'high_importance_channel',
-          channelName: 'High Importance Notifications',
-          channelDescription: 'This channel is used for important notifications.',
-          smallIcon: 'launch_background',
-          importance: 3,
-          priority: 0,
-          showBadge: true,
-          playSound: true,
-          enableVibration: true,
-          enableLights: false,
-          autoCancel: true,
-          showWhen: true,
-          ongoing: false,
-          showProgress: false,
-          groupKey: null,
-          payload: null,
-        },
+        android: NOTIFICATION_ANDROID,
       },
     ]);
     expect(debugLines()).toEqual(['Handling a background message m-1']);
