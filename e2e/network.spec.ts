@@ -1,6 +1,6 @@
 import { resetServices, setService } from '../dev/control';
 import { expect, test } from './fixtures';
-import { tabBarItem } from './app';
+import { openApp, selectionCard, tabBarItem } from './app';
 
 // The network status as a user sees it: the toasts and the start-up's
 // progress indicator, driven by the stack's resolver and the browser's own
@@ -21,15 +21,14 @@ test('a first start offline: a red toast and the progress indicator, then the ta
 
   await setService('dns', { mode: 'normal' });
   // No reload and no network change: the next check on the back-off finds the resolver.
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible(WITHIN_BACKOFF);
+  await expect(selectionCard(page)).toBeVisible(WITHIN_BACKOFF);
   await expect(page.getByLabel('Loading', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
   await expect(page.getByText('WiFi Online', { exact: true })).toHaveCount(0);
 });
 
 test('Wi-Fi, then offline, then online again: each change says so', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
 
   await context.setOffline(true);
   await expect(page.getByText('Offline', { exact: true })).toBeVisible();
@@ -72,7 +71,7 @@ test('a first start with the browser offline: the tabs come within 5 s of the ne
 
   await context.setOffline(false);
   const back = Date.now();
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible({ timeout: 30_000 });
+  await expect(selectionCard(page)).toBeVisible({ timeout: 30_000 });
   expect(Date.now() - back).toBeLessThan(5_000);
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
 });
