@@ -31,6 +31,7 @@ const nodeProject = {
     '<rootDir>/modules/**/*.test.ts',
     '<rootDir>/tools/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/e2e/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '\\.app\\.test\\.tsx?$'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -42,7 +43,7 @@ const nodeProject = {
 // src/x.test.ts` of a file that needs no stack starts none, and a file of the projects without
 // the stack that reads the stack's addresses anyway fails at once, saying so
 // (test/withoutStack.js).
-const STACK_ROOTS = ['src', 'dev', 'bench', 'plugins', 'modules', 'tools', 'scripts'];
+const STACK_ROOTS = ['src', 'dev', 'bench', 'plugins', 'modules', 'tools', 'scripts', 'e2e'];
 const stackFiles = stackTestFiles(STACK_ROOTS);
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

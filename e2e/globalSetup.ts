@@ -7,28 +7,18 @@ import { appEnvForStack } from '../scripts/appEnv';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/serveStatic';
 import { SCREENSHOT_DIR } from './screenshotDir';
-import { WORKER_ENVS, type WorkerEnv } from './workerEnv';
+import {
+  portPlaceholder,
+  portReplacements,
+  withPortPlaceholders,
+  WORKER_ENVS,
+  type WorkerEnv,
+} from './workerEnv';
 
 const BUILD_DIR = path.join(__dirname, '.artifacts', 'web');
 
-/** The port a text of the export stands for, by the name of the stack's part. */
-const placeholder = (part: string) => `kelmoraE2ePortOf${part}`;
-
 function stackPorts(stack: Stack): Record<string, number> {
   return { Auth: stack.auth.port, Firestore: stack.firestore.port, Services: stack.services.port };
-}
-
-/**
- * The build's variables with each port of the stack written as a placeholder, so that the one
- * export can be served pointed at any stack (`serveStatic`'s `replace`).
- */
-function placeholderEnv(stack: Stack): Record<string, string> {
-  const env = appEnvForStack(stack);
-  for (const [part, port] of Object.entries(stackPorts(stack))) {
-    const digits = new RegExp(`(?<![0-9])${port}(?![0-9])`, 'g');
-    for (const name of Object.keys(env)) env[name] = env[name].replace(digits, placeholder(part));
-  }
-  return env;
 }
 
 /** Each placeholder must be found in the build: else a worker's build would miss its stack. */
@@ -42,7 +32,9 @@ function checkPlaceholders(dir: string, parts: string[]): void {
     }
   };
   read(dir);
-  const missing = parts.filter((part) => !texts.some((text) => text.includes(placeholder(part))));
+  const missing = parts.filter(
+    (part) => !texts.some((text) => text.includes(portPlaceholder(part))),
+  );
   if (missing.length > 0) {
     throw new Error(`The web build holds no address of the stack's ${missing.join(', ')}`);
   }
@@ -83,14 +75,12 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     if (failed) throw failed.reason;
 
     fs.rmSync(SCREENSHOT_DIR, { recursive: true, force: true });
-    exportWeb(BUILD_DIR, placeholderEnv(stacks[0]));
+    exportWeb(BUILD_DIR, withPortPlaceholders(appEnvForStack(stacks[0]), stackPorts(stacks[0])));
     checkPlaceholders(BUILD_DIR, Object.keys(stackPorts(stacks[0])));
 
     const envs: WorkerEnv[] = [];
     for (const stack of stacks) {
-      const replace = Object.fromEntries(
-        Object.entries(stackPorts(stack)).map(([part, port]) => [placeholder(part), String(port)]),
-      );
+      const replace = portReplacements(stackPorts(stack));
       const server = await serveStatic(BUILD_DIR, 0, { replace });
       servers.push(server);
       envs.push({ KELMORA_E2E_URL: serverUrl(server), ...testEnv(stack) });
