@@ -45,7 +45,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
-    files: ['eslint.config.js', 'scripts/**/*.js'],
+    files: ['eslint.config.js', 'scripts/**/*.js', 'test/**/*.js', 'jest.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {

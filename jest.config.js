@@ -1,4 +1,6 @@
 /** @type {import('jest').Config} */
+const { stackTestFiles } = require('./test/stackTests');
+
 const firebaseModules = ['firebase', '@firebase'];
 
 const appProject = {
@@ -29,14 +31,54 @@ const nodeProject = {
     '<rootDir>/modules/**/*.test.ts',
     '<rootDir>/tools/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/e2e/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '\\.app\\.test\\.tsx?$'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 
+// Each kind of test runs in two projects: the files that need the local stack (dev/) and the rest.
+// Which is which is read from the files (test/stackTests.js), so a new test needs no list. Jest
+// runs a project's global set-up only when the run has a test of that project: `npx jest
+// src/x.test.ts` of a file that needs no stack starts none, and a file of the projects without
+// the stack that reads the stack's addresses anyway fails at once, saying so
+// (test/withoutStack.js).
+const STACK_ROOTS = ['src', 'dev', 'bench', 'plugins', 'modules', 'tools', 'scripts', 'e2e'];
+const stackFiles = stackTestFiles(STACK_ROOTS);
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function withoutStack(project) {
+  return {
+    ...project,
+    setupFiles: [...(project.setupFiles ?? []), '<rootDir>/test/withoutStack.js'],
+    testPathIgnorePatterns: [
+      ...(project.testPathIgnorePatterns ?? ['/node_modules/']),
+      ...stackFiles.map((file) => `^${escape(file)}$`),
+    ],
+  };
+}
+
+function withStack(project) {
+  return {
+    ...project,
+    displayName: `${project.displayName}+stack`,
+    // One local stack for the whole run (the two projects name the same module, which Jest runs
+    // once); workers find it through KELMORA_TEST_*.
+    globalSetup: '<rootDir>/dev/jest/globalSetup.ts',
+    globalTeardown: '<rootDir>/dev/jest/globalTeardown.ts',
+    // Only the files that need the stack: every other path is ignored.
+    testPathIgnorePatterns: [
+      ...(project.testPathIgnorePatterns ?? ['/node_modules/']),
+      `^(?!(?:${stackFiles.map(escape).join('|')})$)`,
+    ],
+  };
+}
+
 module.exports = {
-  // One local stack (dev/) for the whole run; workers find it through KELMORA_TEST_*.
-  globalSetup: '<rootDir>/dev/jest/globalSetup.ts',
-  globalTeardown: '<rootDir>/dev/jest/globalTeardown.ts',
-  projects: [appProject, nodeProject],
+  projects: [
+    withoutStack(appProject),
+    withoutStack(nodeProject),
+    withStack(appProject),
+    withStack(nodeProject),
+  ],
 };

@@ -1,11 +1,17 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from './scripts/chromium';
+import { applyWorkerEnv } from './e2e/workerEnv';
+
+// In a worker: the addresses of its own stack and build (KELMORA_E2E_URL, KELMORA_TEST_*).
+applyWorkerEnv();
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
-  // One app, one stack: the scenarios share the local Firestore.
-  workers: 1,
+  // Each worker has a stack of its own and the build served pointed at it (e2e/globalSetup.ts);
+  // the tests of one file run in order in one worker. KELMORA_E2E_WORKERS or --workers for another
+  // number.
+  workers: Number(process.env.KELMORA_E2E_WORKERS ?? 4),
   fullyParallel: false,
   timeout: 60_000,
   expect: { timeout: 15_000 },

@@ -5,6 +5,7 @@
  */
 import type { Behaviour, ServiceName } from './services/behaviour';
 import { serversCommit, type ServerDoc } from './seed/fields';
+import type { StoredDocument, WireValue } from '../src/cloud/wire';
 
 export type { Behaviour, Mode, ServiceName } from './services/behaviour';
 export type { ServerDoc } from './seed/fields';
@@ -117,22 +118,7 @@ export async function writeServers(
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
 }
 
-/** A field value in the Firestore wire form ({ stringValue }, { integerValue }, …). */
-export interface WireValue {
-  stringValue?: string;
-  booleanValue?: boolean;
-  integerValue?: string;
-  doubleValue?: number;
-  timestampValue?: string;
-  nullValue?: 'NULL_VALUE';
-  [kind: string]: unknown;
-}
-
-/** A stored document: its id and its fields in wire form, so that value types show. */
-export interface StoredDocument {
-  id: string;
-  fields: Record<string, WireValue>;
-}
+export type { StoredDocument, WireValue } from '../src/cloud/wire';
 
 /** Every document of a collection of a project's default database, as the stack holds it now. */
 export async function readCollection(

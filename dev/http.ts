@@ -1,4 +1,4 @@
-import type http from 'node:http';
+import http from 'node:http';
 import net from 'node:net';
 
 export const LOOPBACK = '127.0.0.1';
@@ -68,6 +68,12 @@ export function listen(server: net.Server, port: number): Promise<number> {
       );
     };
     server.once('error', onError);
+    // Node's fetch keeps a connection open a while after an answer and sends the next request on
+    // it. Node's server drops an idle connection after 5 s; a client whose timer runs late on a
+    // busy machine can then send on a connection being dropped, and its request fails ("other
+    // side closed"). A long idle limit leaves no such window within a test run; closeServer ends
+    // every connection anyway.
+    if (server instanceof http.Server) server.keepAliveTimeout = 120_000;
     server.listen(port, LOOPBACK, () => {
       server.off('error', onError);
       resolve((server.address() as net.AddressInfo).port);

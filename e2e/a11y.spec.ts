@@ -1,14 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
-import { openTab, tabBarItem } from './app';
+import { openApp, openTab, selectionCard, tabBarItem } from './app';
 
 // What a screen reader and a keyboard meet: axe-core over every screen in
 // both themes, and the main flow walked with the keyboard only.
-
-async function openApp(page: Page) {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
-}
 
 async function setDark(page: Page, dark: boolean) {
   await openTab(page, 'Settings');
@@ -231,7 +226,7 @@ test('Enter and Space on a focused star toggle only the star, in the list and in
     await expect(star).toBeFocused();
     // Nothing was selected: the servers tab is still shown and the selection is unchanged.
     await expect(tabBarItem(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByLabel('Location Amsterdam')).toHaveCount(1);
+    await expect(selectionCard(page)).toHaveCount(1);
   };
 
   for (const where of ['the list', 'search results']) {

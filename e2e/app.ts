@@ -1,5 +1,22 @@
 import { expect, type Locator, type Page } from './fixtures';
 
+/** The server a first start selects: the most used of the stack's demo catalogue. */
+export const FIRST_SELECTION = 'Amsterdam';
+
+/** The connect screen's card of the selected server, when it is the one named. */
+export function selectionCard(page: Page, name = FIRST_SELECTION): Locator {
+  return page.getByLabel(`Location ${name}`);
+}
+
+/**
+ * Opens the app (at `path`, the start page by default) and waits for the first selection: the
+ * start-up has registered and loaded the catalogue, and the tabs are up.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(selectionCard(page)).toBeVisible();
+}
+
 /** The tabs of the tab bar. */
 export type TabName = 'Connect' | 'Servers' | 'Settings';
 

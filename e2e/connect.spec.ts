@@ -1,11 +1,10 @@
 import { expect, test } from './fixtures';
 import { testStack, writeServers } from '../dev/control';
-import { openTab, timerSeconds, timerText } from './app';
+import { openApp, openTab, selectionCard, timerSeconds, timerText } from './app';
 
 test('choose a server, connect, keep the tunnel over a reload, disconnect', async ({ page }) => {
-  await page.goto('/');
   // First start: the most used server of the catalogue is selected.
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
 
   await openTab(page, 'Servers');
@@ -29,8 +28,7 @@ test('choose a server, connect, keep the tunnel over a reload, disconnect', asyn
 });
 
 test('a server added to the catalogue shows after a tap on the app icon', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await openTab(page, 'Servers');
   await expect(page.getByRole('button', { name: 'Frankfurt', exact: true }).first()).toBeVisible();
   await expect(page.getByText('Lisbon')).toHaveCount(0);
@@ -53,8 +51,7 @@ test('a server added to the catalogue shows after a tap on the app icon', async 
 test('a server the tunnel cannot reach: the error state offers "Cancel", which takes it down', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await openTab(page, 'Servers');
   await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Singapore');
   await page.getByRole('button', { name: 'Singapore', exact: true }).first().click();
@@ -71,8 +68,7 @@ test('a server the tunnel cannot reach: the error state offers "Cancel", which t
 test('Fast Connect: with no latency measured (a browser has no sockets) it takes the most used server', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await openTab(page, 'Servers');
   await page.getByRole('button', { name: 'London', exact: true }).first().click();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
@@ -81,7 +77,7 @@ test('Fast Connect: with no latency measured (a browser has no sockets) it takes
   await openTab(page, 'Servers');
   await page.getByRole('button', { name: 'Fast Connect', exact: true }).click();
   // The tunnel moves to the most used server of the catalogue: down, then up again.
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await expect(selectionCard(page)).toBeVisible();
   await expect(page.getByText('Connecting', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Disconnect', exact: true }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { openTab } from './app';
+import { openApp, openTab } from './app';
 
 /** The play states of the glow ring's CSS animations (none: the glow rests). */
 function ringAnimations(page: Page): Promise<string[]> {
@@ -21,8 +21,7 @@ async function setPageHidden(page: Page, hidden: boolean) {
 test('the shield glows by CSS while connected, only while its tab and the page are shown', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   // Disconnected: the glow rests.
   expect(await ringAnimations(page)).toEqual([]);
 

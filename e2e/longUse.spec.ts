@@ -1,13 +1,12 @@
 import { expect, test } from './fixtures';
-import { timerSeconds } from './app';
+import { openApp, timerSeconds } from './app';
 
 test('an hour connected on a fake clock: the timer keeps to the clock and the heap stays flat', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
   const connectedAt = await page.evaluate(() => Date.now());

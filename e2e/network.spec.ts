@@ -1,6 +1,6 @@
 import { resetServices, setService } from '../dev/control';
 import { expect, test } from './fixtures';
-import { tabBarItem } from './app';
+import { openApp, selectionCard, tabBarItem } from './app';
 
 // The network status as a user sees it: the toasts and the start-up's
 // progress indicator, driven by the stack's resolver and the browser's own
@@ -21,15 +21,14 @@ test('a first start offline: a red toast and the progress indicator, then the ta
 
   await setService('dns', { mode: 'normal' });
   // No reload and no network change: the next check on the back-off finds the resolver.
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible(WITHIN_BACKOFF);
+  await expect(selectionCard(page)).toBeVisible(WITHIN_BACKOFF);
   await expect(page.getByLabel('Loading', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
   await expect(page.getByText('WiFi Online', { exact: true })).toHaveCount(0);
 });
 
 test('Wi-Fi, then offline, then online again: each change says so', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
 
   await context.setOffline(true);
   await expect(page.getByText('Offline', { exact: true })).toBeVisible();
@@ -53,17 +52,26 @@ test('a first start with the browser offline: the tabs come within 5 s of the ne
   context,
 }) => {
   test.setTimeout(90_000);
+  // The monitor's checks: lookups of the probe host at the resolver.
+  const checks: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/dns-query')) checks.push(Date.now());
+  });
   await page.goto('/');
   await context.setOffline(true);
   // Whatever the first check found, the monitor now reports no connection and checks again
-  // on its back-off; the longer the outage, the longer that back-off's steps.
+  // on its back-off; the longer the outage, the longer that back-off's steps. Once two checks
+  // in a row are 5 s apart, the next one is at least that far off: a quick return of the tabs
+  // is then the network's coming back at work, not a check that was due anyway.
   await expect(page.getByText('Offline', { exact: true })).toBeVisible();
-  await page.waitForTimeout(20_000);
+  const lastGap = () =>
+    checks.length < 2 ? 0 : checks[checks.length - 1] - checks[checks.length - 2];
+  await expect.poll(lastGap, { timeout: 45_000 }).toBeGreaterThanOrEqual(5_000);
   await expect(page.getByLabel('Loading', { exact: true })).toBeVisible();
 
   await context.setOffline(false);
   const back = Date.now();
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible({ timeout: 30_000 });
+  await expect(selectionCard(page)).toBeVisible({ timeout: 30_000 });
   expect(Date.now() - back).toBeLessThan(5_000);
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
 });

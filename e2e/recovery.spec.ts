@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { openApp, selectionCard } from './app';
 import { hangFirestore, readCollection, testStack } from '../dev/control';
 
 // Firestore's time-out is 10 s and the first retry of the catalogue comes 3 s
@@ -16,8 +17,7 @@ test('a start with Firestore hanging: the tabs come, the tunnel can be taken dow
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await connectToSelected(page);
 
   await hangFirestore(testStack().projectId, true);
@@ -32,7 +32,7 @@ test('a start with Firestore hanging: the tabs come, the tunnel can be taken dow
 
   // Firestore answers again: no reload, no tap on the app icon.
   await hangFirestore(testStack().projectId, false);
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible(WITHIN_TIME_OUTS);
+  await expect(selectionCard(page)).toBeVisible(WITHIN_TIME_OUTS);
   await connectToSelected(page);
   await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
@@ -48,7 +48,7 @@ test('a fresh install opened in two tabs at once registers once', async ({ conte
   const [first, second] = await Promise.all([context.newPage(), context.newPage()]);
   await Promise.all([first.goto('/'), second.goto('/')]);
   for (const page of [first, second]) {
-    await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+    await expect(selectionCard(page)).toBeVisible();
   }
   expect(await userDocuments()).toBe(before + 1);
   // Both tabs are signed in as the same anonymous user.

@@ -1,4 +1,5 @@
 import { catalogueSecrets, collectStorage, expect, findLeaks, test } from './fixtures';
+import { openApp } from './app';
 
 // The leak watch of every browser test, shown to catch what it looks for:
 // a password logged or kept, and an ID token logged.
@@ -6,8 +7,7 @@ test('the leak watch finds a password logged or kept and an ID token logged', as
   page,
   collected,
 }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await collectStorage([page], collected);
   const passwords = await catalogueSecrets();
   expect(findLeaks(collected, passwords)).toEqual([]);

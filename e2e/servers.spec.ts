@@ -1,11 +1,10 @@
 import { expect, test, type Page, type Request } from './fixtures';
 import { testStack, writeServers } from '../dev/control';
-import { openTab } from './app';
+import { openApp, openTab, selectionCard } from './app';
 
 async function openServersTab(page: Page) {
-  await page.goto('/');
   // First start: the most used server of the catalogue is selected.
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await expect(
     page.getByRole('tab', { name: 'Connect', exact: true, selected: true }),
   ).toBeVisible();
@@ -47,7 +46,7 @@ test('categories and stars tell their state; a star survives a reload', async ({
   ).toBeVisible();
 
   await page.reload();
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await expect(selectionCard(page)).toBeVisible();
   await openTab(page, 'Servers');
   await page.getByRole('tab', { name: 'Favorites' }).click();
   const kept = page.getByRole('checkbox', { name: 'Favourite Frankfurt', checked: true });

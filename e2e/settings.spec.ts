@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { readCollection, testStack } from '../dev/control';
-import { openTab } from './app';
+import { openApp, openTab, selectionCard } from './app';
 
 /** Documents of a collection in the stack's Firestore, fields in wire form. */
 async function storedDocuments(collectionId: string) {
@@ -37,8 +37,7 @@ async function signedInUid(page: Page): Promise<string | null> {
 }
 
 async function openSettings(page: Page) {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await openTab(page, 'Settings');
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
@@ -201,11 +200,10 @@ test('a report sent offline and left behind by a restart is stored exactly once 
 
   await context.setOffline(false);
   const second = await context.newPage();
-  await second.goto('/');
-  await expect(second.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(second);
   await expect.poll(() => reportsWith(message), { timeout: 30_000 }).toBe(1);
   await second.reload();
-  await expect(second.getByLabel('Location Amsterdam')).toBeVisible();
+  await expect(selectionCard(second)).toBeVisible();
   await expect(second.getByText('WiFi Online', { exact: true })).toHaveCount(0);
   expect(await reportsWith(message)).toBe(1);
 });

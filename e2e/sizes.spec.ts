@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { SCREENSHOT_DIR } from './screenshotDir';
-import { openTab, timerText } from './app';
+import { openApp, openTab, selectionCard, timerText } from './app';
 
 // The connect tab on common phone sizes and short windows: the status, the
 // selected server's card and the main button are all seen at once, above the
@@ -56,7 +56,7 @@ async function expectInView(page: Page, locator: Locator, what: string) {
 
 async function expectConnectTabInView(page: Page, status: string) {
   await expectInView(page, page.getByText(status, { exact: true }), `"${status}"`);
-  await expectInView(page, page.getByLabel('Location Amsterdam'), 'the selected-server card');
+  await expectInView(page, selectionCard(page), 'the selected-server card');
   const button = page.getByRole('button', {
     name: status === 'Connected' ? 'Disconnect' : 'Connect',
     exact: true,
@@ -78,8 +78,7 @@ for (const size of sizes) {
     page,
   }) => {
     await page.setViewportSize(size);
-    await page.goto('/');
-    await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+    await openApp(page);
     await expectConnectTabInView(page, 'Disconnected');
     await page.screenshot({
       path: path.join(SCREENSHOT_DIR, `connect-${size.width}x${size.height}-light.png`),
@@ -106,8 +105,7 @@ test('at 360×640 the error state shows "ReConnecting", "Trying" and "Cancel" cl
   page,
 }) => {
   await page.setViewportSize({ width: 360, height: 640 });
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await openTab(page, 'Servers');
   await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Singapore');
   await page.getByRole('button', { name: 'Singapore', exact: true }).first().click();
@@ -123,8 +121,7 @@ test('at 360×640 the error state shows "ReConnecting", "Trying" and "Cancel" cl
 
 test('the report page at 360×640 with a box ticked', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await openTab(page, 'Settings');
   await page.getByTestId('settings-card').getByRole('button', { name: 'Report problem' }).click();
   const box = page.getByRole('checkbox', { name: 'Bad connection' });

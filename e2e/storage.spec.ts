@@ -4,14 +4,14 @@ import path from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from '../scripts/chromium';
 import { expect, test, type Page } from './fixtures';
-import { openTab } from './app';
+import { openApp, openTab, selectionCard } from './app';
 
 /**
  * The servers tab works as a user needs it: the list is there, the most
  * used server is selected, a star shows at once, and a tap connects.
  */
 async function expectUsableServersTab(page: Page) {
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await expect(selectionCard(page)).toBeVisible();
   await openTab(page, 'Servers');
   const frankfurt = page.getByRole('button', { name: 'Frankfurt', exact: true }).first();
   await expect(frankfurt).toBeVisible();
@@ -80,7 +80,7 @@ test.describe('a browser set to block cookies and site data', () => {
 
     // A new start begins again from nothing: the star was not kept.
     await page.reload();
-    await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+    await expect(selectionCard(page)).toBeVisible();
     await openTab(page, 'Servers');
     await expect(
       page.getByRole('checkbox', { name: 'Favourite Tokyo', exact: true }),
@@ -136,8 +136,7 @@ for (const kind of ['garbage', 'text'] as const) {
   test(`a stored database file that cannot be read (${kind}) is set aside and a new one works`, async ({
     page,
   }) => {
-    await page.goto('/');
-    await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+    await openApp(page);
     await storeFile(page, kind);
 
     await page.reload();
@@ -154,7 +153,7 @@ for (const kind of ['garbage', 'text'] as const) {
 
     // The next start opens the new file, with the star made on it.
     await page.reload();
-    await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+    await expect(selectionCard(page)).toBeVisible();
     await openTab(page, 'Servers');
     await expect(
       page.getByRole('checkbox', { name: 'Favourite Tokyo', exact: true }),

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from './fixtures';
 import initSqlJs from 'sql.js';
-import { openTab } from './app';
+import { openApp, openTab, selectionCard } from './app';
 
 async function openServers(page: Page) {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await openTab(page, 'Servers');
   await expect(page.getByRole('button', { name: 'Frankfurt', exact: true }).first()).toBeVisible();
 }
@@ -159,7 +158,7 @@ test('a reload in the middle of star taps and just after a selection loses nothi
       location.reload();
     }),
   ]);
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await expect(selectionCard(page)).toBeVisible();
   await openTab(page, 'Servers');
   await expect(page.getByRole('button', { name: 'Remove Paris from recents' })).toBeVisible();
   await expect(star(page, 'Zurich').first()).toBeChecked();

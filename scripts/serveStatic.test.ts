@@ -65,3 +65,34 @@ describe('the static server of the web build', () => {
     expect(status).toBe(403);
   });
 });
+
+describe('one build served with values of its own', () => {
+  it('replaces each text in the text files it serves, and leaves other files and the build alone', async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-static-replace-'));
+    const bundle = 'connect("http://127.0.0.1:PORT_A", Number("PORT_B"), "PORT_A")';
+    fs.writeFileSync(path.join(own, 'index.html'), '<script src="/a.js"></script>PORT_A');
+    fs.writeFileSync(path.join(own, 'a.js'), bundle);
+    fs.writeFileSync(path.join(own, 'image.png'), 'PORT_A');
+    const replacing = await serveStatic(own, 0, { replace: { PORT_A: '41001', PORT_B: '41002' } });
+    const address = replacing.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    const url = `http://127.0.0.1:${address.port}`;
+    try {
+      const texts = await Promise.all(
+        ['/a.js', '/a.js', '/', '/image.png'].map(async (file) => (await fetch(url + file)).text()),
+      );
+      expect(texts).toEqual([
+        'connect("http://127.0.0.1:41001", Number("41002"), "41001")',
+        'connect("http://127.0.0.1:41001", Number("41002"), "41001")',
+        '<script src="/a.js"></script>41001',
+        'PORT_A',
+      ]);
+      expect(fs.readFileSync(path.join(own, 'a.js'), 'utf8')).toBe(bundle);
+      // The same build through the server without replacements: as it is.
+      expect(await (await fetch(`${base}/`)).text()).toBe('<html>app</html>');
+    } finally {
+      await new Promise<void>((resolve) => replacing.close(() => resolve()));
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
+});

@@ -23,9 +23,33 @@ export function cacheControl(file: string): string {
   return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+// The files whose text `replace` applies to.
+const TEXT = new Set(['.html', '.js', '.json', '.css', '.map']);
+
+export interface ServeOptions {
+  /**
+   * Texts to replace in the text files as they are served (each occurrence of a key by its value),
+   * so that one export can be served with different values: the browser tests' workers each point
+   * the same build at a stack of their own.
+   */
+  replace?: Record<string, string>;
+}
+
+function replaced(text: string, replace: Record<string, string>): string {
+  let out = text;
+  for (const [from, to] of Object.entries(replace)) out = out.split(from).join(to);
+  return out;
+}
+
 /** Serves an exported web build on 127.0.0.1; unknown paths get index.html (a single-page app). */
-export function serveStatic(root: string, port: number): Promise<http.Server> {
+export function serveStatic(
+  root: string,
+  port: number,
+  options: ServeOptions = {},
+): Promise<http.Server> {
   const base = path.resolve(root);
+  const { replace } = options;
+  const texts = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.resolve(base, '.' + urlPath);
@@ -39,6 +63,15 @@ export function serveStatic(root: string, port: number): Promise<http.Server> {
       'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(file),
     });
+    if (replace && TEXT.has(path.extname(file))) {
+      let body = texts.get(file);
+      if (!body) {
+        body = Buffer.from(replaced(fs.readFileSync(file, 'utf8'), replace));
+        texts.set(file, body);
+      }
+      res.end(body);
+      return;
+    }
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

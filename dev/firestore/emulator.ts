@@ -1,4 +1,8 @@
-import { FirestoreServer } from '@firestore-emulator/server';
+import {
+  FirestoreServer,
+  FirestoreStateCollection,
+  FirestoreStateDocument,
+} from '@firestore-emulator/server';
 
 import { grpc, type GrpcServer } from './grpc';
 
@@ -48,6 +52,45 @@ function collectDocumentNames(collections: Record<string, StateNode> | undefined
     }
   }
 }
+
+/** What a collection of the emulator's state holds, as `getDocument` below reaches it. */
+interface CollectionInternals {
+  emitter: unknown;
+  database: unknown;
+  documents: Record<string, FirestoreStateDocument>;
+}
+
+type DocumentConstructor = new (
+  emitter: unknown,
+  database: unknown,
+  collection: FirestoreStateCollection,
+  name: string,
+  fields: object,
+  collections: object,
+) => FirestoreStateDocument;
+
+/**
+ * A collection's `getDocument` (every write and read of a document goes through it) as the
+ * emulator has it, but adding a new document's entry to the collection's map in place. The
+ * emulator's own copies the whole map (an immutable update) for each new document, so that writing
+ * n documents into one collection took time in n²: 10 000 took some 40 s, nearly all of it
+ * copying. A map the emulator froze is copied once, then kept as this collection's own.
+ */
+function getDocument(this: FirestoreStateCollection, name: string): FirestoreStateDocument {
+  const collection = this as unknown as CollectionInternals;
+  let documents = collection.documents;
+  if (!(name in documents)) {
+    if (Object.isFrozen(documents)) documents = { ...documents };
+    const Document = FirestoreStateDocument as unknown as DocumentConstructor;
+    documents[name] = new Document(collection.emitter, collection.database, this, name, {}, {});
+    collection.documents = documents;
+  }
+  const document = documents[name];
+  if (!document) throw new Error(`Document<${name}> not found.`);
+  return document;
+}
+
+FirestoreStateCollection.prototype.getDocument = getDocument;
 
 /**
  * Starts @firestore-emulator/server on 127.0.0.1. Its own `start()` binds every

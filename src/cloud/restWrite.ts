@@ -1,14 +1,10 @@
 import { databaseName, errorCode, errorSummary, restCall } from './rest';
 import type { CloudServices } from './services';
 
-/** A field value in the wire form of the Firestore REST API. */
-export type RestValue =
-  | { stringValue: string }
-  | { nullValue: 'NULL_VALUE' }
-  | { booleanValue: boolean }
-  | { doubleValue: number }
-  | { integerValue: string }
-  | { timestampValue: string };
+import type { WireValue } from './wire';
+
+/** A field value as the app writes it (the wire form). */
+export type RestValue = WireValue;
 
 export const restValue = {
   text: (value: string | null): RestValue =>

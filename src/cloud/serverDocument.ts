@@ -8,23 +8,12 @@
  * integer 5 from the floating-point 5.0.
  */
 
-/** A field value as the database holds it (Firestore REST / proto3 JSON). */
-export type StoredValue =
-  | { stringValue: string }
-  | { booleanValue: boolean }
-  | { integerValue: string | number }
-  | { doubleValue: number | string }
-  | { nullValue: null | 'NULL_VALUE' }
-  | { timestampValue: string }
-  | Record<string, unknown>;
+import type { WireFields, WireValue } from './wire';
 
-export type StoredFields = Record<string, StoredValue>;
-
-/** A document of the collection as read: its id and its fields in typed form. */
-export interface StoredDocument {
-  id: string;
-  fields: StoredFields;
-}
+export type { StoredDocument } from './wire';
+/** A field value as the database holds it (the wire form). */
+export type StoredValue = WireValue;
+export type StoredFields = WireFields;
 
 /** The fields of a server, in the types the app uses. */
 export interface ServerFields {

@@ -1,6 +1,7 @@
 import { readCollection, testStack } from '../../dev/control';
 import { appConfig, overrideConfig } from '../config';
 import { setCloudProject } from './services';
+import type { StoredDocument, WireValue } from './wire';
 
 /**
  * Points the cloud layer at the test stack that Jest's global set-up started,
@@ -19,18 +20,7 @@ export async function useTestCloudProject(projectId: string): Promise<void> {
   await setCloudProject(projectId);
 }
 
-type RawValue =
-  | { stringValue: string }
-  | { booleanValue: boolean }
-  | { integerValue: string }
-  | { doubleValue: number }
-  | { nullValue: 'NULL_VALUE' }
-  | { timestampValue: string };
-
-export interface RawStoredDocument {
-  id: string;
-  fields: Record<string, RawValue>;
-}
+export type RawStoredDocument = StoredDocument;
 
 function databasePath(projectId: string): string {
   return `projects/${projectId}/databases/(default)`;
@@ -47,7 +37,7 @@ async function call(path: string, body: unknown): Promise<unknown> {
 export async function writeRawDocuments(
   projectId: string,
   collectionId: string,
-  documents: Record<string, Record<string, RawValue>>,
+  documents: Record<string, Record<string, WireValue>>,
 ): Promise<void> {
   const database = databasePath(projectId);
   await call(`${database}/documents:commit`, {
@@ -74,5 +64,5 @@ export async function readRawCollection(
   projectId: string,
   collectionId: string,
 ): Promise<RawStoredDocument[]> {
-  return (await readCollection(projectId, collectionId)) as RawStoredDocument[];
+  return readCollection(projectId, collectionId);
 }

@@ -6,6 +6,7 @@ import {
   type StandaloneFirestore,
 } from '../../dev/firestore/standaloneProcess';
 import { useTestCloudProject } from '../cloud/testing';
+import type { WireValue } from '../cloud/wire';
 import { appConfig, overrideConfig } from '../config';
 import { SQLHelper } from '../Database';
 import { installTestSqlite } from '../platform/sqlite/testing';
@@ -30,8 +31,7 @@ const FIXTURES = path.join(__dirname, 'catalogueFuzz.fixtures');
 
 jest.setTimeout(Math.max(120_000, RUNS * 4000));
 
-type Wire = Record<string, unknown>;
-type Catalogue = Record<string, Record<string, Wire>>;
+type Catalogue = Record<string, Record<string, WireValue>>;
 
 const TEXT = ['iso', 'server', 'name', 'user', 'pass'] as const;
 
@@ -46,7 +46,7 @@ const double = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.constantFrom(5, 99999, 0, -0, 1e300, -1e300, 0.5, 2 ** 53),
 );
-const leaf: fc.Arbitrary<Wire> = fc.oneof(
+const leaf: fc.Arbitrary<WireValue> = fc.oneof(
   text.map((value) => ({ stringValue: value })),
   fc.maxSafeInteger().map((value) => ({ integerValue: String(value) })),
   double.map((value) => ({ doubleValue: value })),
@@ -57,7 +57,7 @@ const leaf: fc.Arbitrary<Wire> = fc.oneof(
     .date({ min: new Date(0), max: new Date(4e12), noInvalidDate: true })
     .map((d) => ({ timestampValue: d.toISOString() })),
 );
-const anyValue: fc.Arbitrary<Wire> = fc.oneof(
+const anyValue: fc.Arbitrary<WireValue> = fc.oneof(
   { weight: 4, arbitrary: leaf },
   {
     weight: 1,
@@ -72,7 +72,7 @@ const anyValue: fc.Arbitrary<Wire> = fc.oneof(
 );
 
 /** A field that is usually of its own type, and otherwise anything, or missing. */
-function field(own: fc.Arbitrary<Wire>): fc.Arbitrary<Wire | undefined> {
+function field(own: fc.Arbitrary<WireValue>): fc.Arbitrary<WireValue | undefined> {
   return fc.oneof(
     { weight: 20, arbitrary: own },
     { weight: 2, arbitrary: anyValue },
@@ -80,7 +80,7 @@ function field(own: fc.Arbitrary<Wire>): fc.Arbitrary<Wire | undefined> {
   );
 }
 
-const serverFields: fc.Arbitrary<Record<string, Wire>> = fc
+const serverFields: fc.Arbitrary<Record<string, WireValue>> = fc
   .record({
     iso: field(
       fc
@@ -105,7 +105,7 @@ const serverFields: fc.Arbitrary<Record<string, Wire>> = fc
     extra: fc.option(anyValue, { nil: undefined }),
   })
   .map((fields) => {
-    const out: Record<string, Wire> = {};
+    const out: Record<string, WireValue> = {};
     for (const [name, value] of Object.entries(fields)) if (value !== undefined) out[name] = value;
     return out;
   });
@@ -153,7 +153,7 @@ function deviceOf(catalogue: Catalogue): fc.Arbitrary<Device> {
  * "rep", whose "name", "server" and "user" are not empty and whose "iso" is
  * two capital letters A–Z.
  */
-function isServer(fields: Record<string, Wire>): boolean {
+function isServer(fields: Record<string, WireValue>): boolean {
   const has = (name: string, key: string, type: string) =>
     fields[name] !== undefined &&
     Object.keys(fields[name]).length === 1 &&

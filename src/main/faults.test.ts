@@ -22,6 +22,7 @@ import { createHomeStore, type HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 import { storedServerFields } from '../cloud/serverDocument';
 import { serverFields, vpnInfo } from '../../test/fixtures/servers';
+import { until } from '../../test/wait';
 
 // Each outside service of the start failing in the ways a real one does, over
 // the real SDK and the local stack, with a fault proxy in front of Firestore
@@ -43,13 +44,8 @@ const server = (name: string, rep: number) =>
   storedServerFields(serverFields({ name, pass: 'faults-secret', rep }));
 
 /** Waits for a condition; the deadline is far past every shortened time-out. */
-async function until(condition: () => boolean | Promise<boolean>, what: string) {
-  const deadline = Date.now() + 20_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const waitFor = (condition: () => boolean | Promise<boolean>, what: string) =>
+  until(condition, what, { timeoutMs: 20_000, everyMs: 20 });
 
 beforeAll(async () => {
   const stack = testStack();
@@ -127,23 +123,23 @@ describe.each(FIRESTORE_FAULTS)('Firestore %s', (fault) => {
   it('at start: the tabs come, and registration and catalogue follow by themselves once it answers', async () => {
     await firestore.set(fault);
     const { home } = await freshStart();
-    await until(() => !home.getState().startupLoading, 'the tabs');
+    await waitFor(() => !home.getState().startupLoading, 'the tabs');
     expect(home.getState().networkStatus).toBe('WiFi Online');
     expect(names(home)).toEqual([]);
     // On a busy machine the sign-in may outlast its time-out; it is then waited for, and kept when it lands.
-    await until(async () => (await currentUserId()) !== null, 'the sign-in');
+    await waitFor(async () => (await currentUserId()) !== null, 'the sign-in');
     const uid = await currentUserId();
     expect(await registeredUsers()).not.toContain(uid);
 
     await firestore.set('pass');
-    await until(() => home.getState().selectedServer.name === 'Bravo', 'the catalogue');
+    await waitFor(() => home.getState().selectedServer.name === 'Bravo', 'the catalogue');
     expect(names(home)).toEqual(['Bravo', 'Alpha']);
-    await until(async () => (await registeredUsers()).includes(uid ?? ''), 'the registration');
+    await waitFor(async () => (await registeredUsers()).includes(uid ?? ''), 'the registration');
   });
 
   it('during a catalogue load: the lists stay as they were, and the next load comes by itself', async () => {
     const { home } = await freshStart();
-    await until(() => names(home).length === 2, 'the catalogue');
+    await waitFor(() => names(home).length === 2, 'the catalogue');
     await firestore.set(fault);
     await writeRawDocuments(PROJECT, 'ServersIP', { C: server('Charlie', 7) });
     // A tap on the app icon loads again; the load fails within its time-out.
@@ -152,7 +148,7 @@ describe.each(FIRESTORE_FAULTS)('Firestore %s', (fault) => {
     expect(home.getState().selectedServer.name).toBe('Bravo');
 
     await firestore.set('pass');
-    await until(() => names(home).length === 3, 'the catalogue again');
+    await waitFor(() => names(home).length === 3, 'the catalogue again');
     expect(names(home)).toEqual(['Bravo', 'Charlie', 'Alpha']);
   });
 });
@@ -162,15 +158,15 @@ describe.each<Fault>(['stopped', 'hang'])('the Auth emulator %s', (fault) => {
   it('during the first registration: the tabs and the catalogue come; the user registers by itself once it answers', async () => {
     await auth.set(fault);
     const { home } = await freshStart();
-    await until(() => !home.getState().startupLoading, 'the tabs');
-    await until(() => names(home).length > 0, 'the catalogue');
+    await waitFor(() => !home.getState().startupLoading, 'the tabs');
+    await waitFor(() => names(home).length > 0, 'the catalogue');
     expect(await currentUserId()).toBeNull();
 
     // No change of the network: the registration is tried again on the back-off.
     await auth.set('pass');
-    await until(async () => (await currentUserId()) !== null, 'the sign-in');
+    await waitFor(async () => (await currentUserId()) !== null, 'the sign-in');
     const uid = (await currentUserId()) ?? '';
-    await until(async () => (await registeredUsers()).includes(uid), 'the registration');
+    await waitFor(async () => (await registeredUsers()).includes(uid), 'the registration');
     expect((await registeredUsers()).filter((u) => u === uid)).toHaveLength(1);
   });
 });
@@ -180,24 +176,24 @@ describe('the resolver', () => {
   it('failing at the first check: offline with one red toast, then online by itself, with no second toast', async () => {
     await scope.set('dns', { mode: 'offline' });
     const { home, toasts } = await freshStart();
-    await until(() => home.getState().networkStatus !== '', 'the first status');
+    await waitFor(() => home.getState().networkStatus !== '', 'the first status');
     expect(home.getState().networkStatus).toBe('WiFi Offline');
     expect(home.getState().startupLoading).toBe(true);
 
     await scope.set('dns', { mode: 'normal' });
-    await until(() => home.getState().networkStatus === 'WiFi Online', 'the first online status');
-    await until(() => !home.getState().startupLoading, 'the tabs');
-    await until(() => names(home).length === 2, 'the catalogue');
+    await waitFor(() => home.getState().networkStatus === 'WiFi Online', 'the first online status');
+    await waitFor(() => !home.getState().startupLoading, 'the tabs');
+    await waitFor(() => names(home).length === 2, 'the catalogue');
     expect(toasts.shown).toEqual([{ text: 'WiFi Offline', colour: 'red' }]);
   });
 
   it('hanging: each check ends at its time-out, and the app comes online once it answers', async () => {
     await scope.set('dns', { mode: 'slow', delayMs: 60_000 });
     const { home } = await freshStart();
-    await until(() => home.getState().networkStatus === 'WiFi Offline', 'the offline status');
+    await waitFor(() => home.getState().networkStatus === 'WiFi Offline', 'the offline status');
     await scope.set('dns', { mode: 'normal' });
-    await until(() => home.getState().networkStatus === 'WiFi Online', 'the online status');
-    await until(() => names(home).length === 2, 'the catalogue');
+    await waitFor(() => home.getState().networkStatus === 'WiFi Online', 'the online status');
+    await waitFor(() => names(home).length === 2, 'the catalogue');
   });
 });
 
@@ -271,13 +267,13 @@ describe('the VPN facility', () => {
     home.getState().update({ selectedServer: target });
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await controller.connect(target);
-      await until(() => home.getState().tunnelState === TunnelState.error, 'the error state');
+      await waitFor(() => home.getState().tunnelState === TunnelState.error, 'the error state');
       // The tab bar works in the error state.
       home.getState().changeMenu(1);
       home.getState().changeMenu(0);
       expect(home.getState().menuIndex).toBe(0);
       await controller.disconnect();
-      await until(() => home.getState().tunnelState === TunnelState.disconnected, 'disconnected');
+      await waitFor(() => home.getState().tunnelState === TunnelState.disconnected, 'disconnected');
       expect(home.getState().connectedSeconds).toBe(0);
     }
     controller.dispose();

@@ -11,6 +11,7 @@ import { installTestToast, type TestToastFacility } from '../platform/toast/test
 import { setTimeoutsForTests } from '../lib/timeouts';
 import { createHomeStore, type HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
+import { settle, until } from '../../test/wait';
 
 let home: HomeStore;
 let connectivity: TestConnectivityFacility;
@@ -18,9 +19,6 @@ let dns: TestDnsFacility;
 let toasts: TestToastFacility;
 let prepareOnline: jest.Mock<Promise<void>, [boolean]>;
 const monitor = NetworkConnectivity.instance;
-
-/** Lets every pending check and listener run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function internet(reachable: boolean) {
   dns.reachable(appConfig().probeHost, reachable);
@@ -130,13 +128,6 @@ describe('checking again while offline', () => {
   beforeEach(() => setTimeoutsForTests(undefined, { firstMs: 20, maxMs: 40 }));
   afterEach(() => setTimeoutsForTests());
 
-  async function until(condition: () => boolean) {
-    const deadline = Date.now() + 5000;
-    while (!condition() && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-
   it.each<[string, () => void]>([
     ['the probe name did not resolve', () => internet(false)],
     ['the resolver failed', () => (dns.failWith = new TypeError('resolver misconfigured'))],
@@ -147,12 +138,12 @@ describe('checking again while offline', () => {
       await start('wifi', false);
       expect(prepareOnline).not.toHaveBeenCalled();
       const failedChecks = dns.lookups.length;
-      await until(() => dns.lookups.length >= failedChecks + 2);
+      await until(() => dns.lookups.length >= failedChecks + 2, 'two more checks');
       expect(prepareOnline).not.toHaveBeenCalled();
 
       dns.failWith = undefined;
       internet(true);
-      await until(() => home.getState().networkStatus === 'WiFi Online');
+      await until(() => home.getState().networkStatus === 'WiFi Online', 'WiFi Online');
       expect(home.getState().networkStatus).toBe('WiFi Online');
       expect(prepareOnline.mock.calls).toEqual([[true]]);
       expect(toasts.shown.filter((toast) => toast.colour === 'green')).toEqual([]);

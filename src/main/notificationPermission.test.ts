@@ -2,10 +2,10 @@ import { installTestNotifications } from '../platform/notifications/testing';
 import { createHomeStore, type HomeStore } from './homeState';
 import { resetNotificationPermissionForTests } from './notificationPermission';
 import { prepareOnline } from './prepareOnline';
+import { settle } from '../../test/wait';
 
 let home: HomeStore;
 let finishRegistration: () => void;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   resetNotificationPermissionForTests();
@@ -20,13 +20,13 @@ beforeEach(() => {
 it('asks once, only when the first registration has ended and the tabs are shown', async () => {
   const notifications = installTestNotifications();
   const preparing = prepareOnline(home, true);
-  await flush();
+  await settle();
   expect(home.getState().startupLoading).toBe(true);
   expect(notifications.permissionRequests).toBe(0);
 
   finishRegistration();
   await preparing;
-  await flush();
+  await settle();
   expect(home.getState().startupLoading).toBe(false);
   expect(notifications.permissionRequests).toBe(1);
   expect(notifications.permissionState).toBe('granted');
@@ -35,7 +35,7 @@ it('asks once, only when the first registration has ended and the tabs are shown
   const later = prepareOnline(home, false);
   finishRegistration();
   await later;
-  await flush();
+  await settle();
   expect(notifications.permissionRequests).toBe(1);
 });
 
@@ -47,7 +47,7 @@ it.each(['denied', 'granted'] as const)(
     const preparing = prepareOnline(home, true);
     finishRegistration();
     await preparing;
-    await flush();
+    await settle();
     expect(notifications.permissionRequests).toBe(0);
     expect(notifications.permissionState).toBe(decided);
   },
@@ -59,7 +59,7 @@ it('a refusal changes nothing else, and a failing request is only a debug line',
   const preparing = prepareOnline(home, true);
   finishRegistration();
   await preparing;
-  await flush();
+  await settle();
   expect(notifications.permissionState).toBe('denied');
   expect(home.getState().startupLoading).toBe(false);
 
@@ -71,6 +71,6 @@ it('a refusal changes nothing else, and a failing request is only a debug line',
   const again = prepareOnline(home, true);
   finishRegistration();
   await expect(again).resolves.toBeUndefined();
-  await flush();
+  await settle();
   expect(failing.permissionRequests).toBe(0);
 });

@@ -11,6 +11,8 @@ import {
   resetNotificationsForTests,
   setupNotifications,
 } from './notifications';
+import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_ANDROID } from '../../test/fixtures/notifications';
+import { settle } from '../../test/wait';
 
 // Each test installs the double; the phone's own service is never loaded.
 jest.mock('../platform/notifications/facility', () => ({ createNotificationsFacility: jest.fn() }));
@@ -26,25 +28,12 @@ beforeEach(() => {
   notifications = installTestNotifications();
 });
 
-/** Lets the notification requests that the handler does not wait for settle. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 async function deliver(message: unknown): Promise<void> {
   await messaging.deliverInBackground(message);
   await settle();
 }
 
-const expectedChannel: NotificationChannel = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 4,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  groupId: null,
-};
+const expectedChannel: NotificationChannel = HIGH_IMPORTANCE_CHANNEL;
 
 describe('setupNotifications', () => {
   it('creates the channel and sets the foreground options once per context', async () => {
@@ -95,24 +84,7 @@ describe('a message received in the background', () => {
         id: expect.any(Number),
         title: 'Hello',
         body: 'World',
-        android: {
-          channelId: 'high_importance_channel',
-          channelName: 'High Importance Notifications',
-          channelDescription: 'This channel is used for important notifications.',
-          smallIcon: 'launch_background',
-          importance: 3,
-          priority: 0,
-          showBadge: true,
-          playSound: true,
-          enableVibration: true,
-          enableLights: false,
-          autoCancel: true,
-          showWhen: true,
-          ongoing: false,
-          showProgress: false,
-          groupKey: null,
-          payload: null,
-        },
+        android: NOTIFICATION_ANDROID,
       },
     ]);
     expect(debugLines()).toEqual(['Handling a background message m-1']);

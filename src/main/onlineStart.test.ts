@@ -16,6 +16,7 @@ import { createHomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 import { storedServerFields } from '../cloud/serverDocument';
 import { serverFields } from '../../test/fixtures/servers';
+import { until } from '../../test/wait';
 
 // The whole way from the first network status to a selected server, over the
 // real resolver, Auth and Firestore of the test stack.
@@ -24,14 +25,6 @@ const PROJECT = 'demo-online-start-test';
 const scope = serviceScope('online-start-test');
 
 const server = (name: string, rep: number) => storedServerFields(serverFields({ name, rep }));
-
-async function until(condition: () => boolean, what: string) {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 beforeAll(async () => {
   await useTestCloudProject(PROJECT);

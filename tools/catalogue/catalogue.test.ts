@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
 import { readCollection, resetFirestore } from '../../dev/control';
+import type { WireFields } from '../../src/cloud/wire';
 import { run, type Io } from './cli';
 import { parseCsv } from './csv';
 import { readImportFile } from './rows';
@@ -13,8 +14,6 @@ import { serverFields, wireServer, type WireValue } from '../../test/fixtures/se
 
 const PROJECT = 'demo-catalogue-tool';
 const SECRET = 'tool-secret';
-
-type Wire = Record<string, unknown>;
 
 const firestoreHost = () => process.env.KELMORA_TEST_FIRESTORE_HOST as string;
 const grpcHost = () => process.env.KELMORA_TEST_FIRESTORE_GRPC_HOST as string;
@@ -27,7 +26,7 @@ async function rest(projectId: string, verb: string, body: unknown): Promise<unk
 }
 
 /** Writes documents with fields in wire form, so that any type can be stored. */
-async function writeRaw(projectId: string, documents: Record<string, Wire>) {
+async function writeRaw(projectId: string, documents: Record<string, WireFields>) {
   const database = `projects/${projectId}/databases/(default)`;
   await rest(projectId, 'commit', {
     writes: Object.entries(documents).map(([id, fields]) => ({
@@ -36,7 +35,7 @@ async function writeRaw(projectId: string, documents: Record<string, Wire>) {
   });
 }
 
-async function readRaw(projectId: string): Promise<Record<string, Wire>> {
+async function readRaw(projectId: string): Promise<Record<string, WireFields>> {
   const documents = await readCollection(projectId, 'ServersIP');
   return Object.fromEntries(documents.map(({ id, fields }) => [id, fields]));
 }

@@ -4,6 +4,7 @@ import { serviceScope } from '../../../dev/control';
 import { VpnInfo } from '../../class';
 import { raiseServerUsage } from '../../cloud';
 import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../../cloud/testing';
+import { settle as settleWork } from '../../../test/wait';
 import { overrideConfig } from '../../config';
 import { debugLines } from '../../lib/log';
 import { parentKey, resetHomeStoreForTests } from '../../main/parentKey';
@@ -71,7 +72,7 @@ async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i += 1) {
       await Promise.allSettled(lookups);
-      for (let j = 0; j < 20; j += 1) await Promise.resolve();
+      await settleWork();
     }
   });
 }

@@ -24,7 +24,7 @@ import type { ConnectivityEvent } from '../../connection';
 import { debugError, debugLog } from '../../lib/log';
 import { locksFacility } from '../../platform/locks';
 import { getPreferences, type PreferenceKey, type Preferences } from '../../platform/preferences';
-import { timeouts, TimeoutError, withTimeout } from '../../lib/timeouts';
+import { timeouts, withAbortingTimeout, withTimeout } from '../../lib/timeouts';
 
 /** Preference key of the reports not yet stored, as JSON text. */
 export const PENDING_REPORTS_KEY = 'pendingFeedbacks' satisfies PreferenceKey;
@@ -102,18 +102,12 @@ function isPermissionDenied(error: RestWriteError): boolean {
 }
 
 /** A write that has had no answer within the Firestore time-out fails and is tried again later. */
-async function writeWithTimeout(id: string, report: FeedbackReport): Promise<void> {
-  const ms = timeouts().firestoreMs;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ms);
-  try {
-    await createFeedback(id, report, controller.signal);
-  } catch (error) {
-    if (controller.signal.aborted) throw new TimeoutError('The report write', ms);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+function writeWithTimeout(id: string, report: FeedbackReport): Promise<void> {
+  return withAbortingTimeout(
+    (signal) => createFeedback(id, report, signal),
+    timeouts().firestoreMs,
+    'The report write',
+  );
 }
 
 function signedInUser(): Promise<string | null> {

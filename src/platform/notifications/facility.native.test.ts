@@ -2,6 +2,10 @@ import * as ExpoNotifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { createNotificationsFacility } from './facility.native';
 import type { LocalNotification, NotificationChannel } from './types';
+import {
+  HIGH_IMPORTANCE_CHANNEL,
+  NOTIFICATION_ANDROID,
+} from '../../../test/fixtures/notifications';
 
 // The library's calls into its native side; its enums are the real ones. The
 // expected numbers are the library's own, which differ from Android's levels.
@@ -19,40 +23,13 @@ jest.mock('expo-notifications', () => ({
 
 const library = ExpoNotifications as jest.Mocked<typeof ExpoNotifications>;
 
-const channel: NotificationChannel = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 4,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  groupId: null,
-};
+const channel: NotificationChannel = HIGH_IMPORTANCE_CHANNEL;
 
 const notification: LocalNotification = {
   id: 123456,
   title: 'Hello',
   body: 'World',
-  android: {
-    channelId: 'high_importance_channel',
-    channelName: channel.name,
-    channelDescription: channel.description,
-    smallIcon: 'launch_background',
-    importance: 3,
-    priority: 0,
-    showBadge: true,
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
-    autoCancel: true,
-    showWhen: true,
-    ongoing: false,
-    showProgress: false,
-    groupKey: null,
-    payload: null,
-  },
+  android: { ...NOTIFICATION_ANDROID },
 };
 
 beforeEach(() => jest.clearAllMocks());

@@ -1,5 +1,6 @@
 import type { KelmoraVpnApi } from '../../../modules/kelmora-vpn';
 import { orderedModule } from '../../../modules/kelmora-vpn/src/KelmoraVpnModule';
+import { settle } from '../../../test/wait';
 
 type Call = { name: string; take(): void; refuse(error: Error): void };
 
@@ -22,10 +23,6 @@ function heldNative() {
   return { native, calls };
 }
 
-async function flush() {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-}
-
 describe('the native module as the app uses it', () => {
   it('hands requests over one at a time, in the order made, and a refused one does not stop the rest', async () => {
     const { native, calls } = heldNative();
@@ -42,16 +39,16 @@ describe('the native module as the app uses it', () => {
       track('connect A', vpn.connectIkev2Eap('A', 'a.example.test', 'user', 'pw')),
       track('connect B', vpn.connectIkev2Eap('B', 'b.example.test', 'user', 'pw')),
     ];
-    await flush();
+    await settle();
     // Only the first has reached the native side.
     expect(calls.map((c) => c.name)).toEqual(['disconnect']);
 
     calls[0].take();
-    await flush();
+    await settle();
     expect(calls.map((c) => c.name)).toEqual(['disconnect', 'connect A']);
 
     calls[1].refuse(new Error('The VPN permission was refused'));
-    await flush();
+    await settle();
     expect(calls.map((c) => c.name)).toEqual(['disconnect', 'connect A', 'connect B']);
     calls[2].take();
     await Promise.all(all);
@@ -67,7 +64,7 @@ describe('the native module as the app uses it', () => {
     expect(native.connectIkev2Eap).not.toHaveBeenCalled();
 
     const query = vpn.isVpnActive();
-    await flush();
+    await settle();
     expect(calls.map((c) => c.name)).toEqual(['isVpnActive']);
     calls[0].take();
     await expect(query).resolves.toBe(false);
