@@ -38,9 +38,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-sqlite',
     './modules/kelmora-vpn/app.plugin.js',
-    // Android 11 is the first release with Ikev2VpnProfile. The Firebase iOS SDK
-    // is built as static frameworks, as @react-native-firebase asks of Expo apps.
-    ['expo-build-properties', { android: { minSdkVersion: 30 }, ios: { useFrameworks: 'static' } }],
+    // Android 11 is the first release with Ikev2VpnProfile. @react-native-firebase
+    // resolves the Firebase iOS SDK as Swift packages, and its Podfile hook stops
+    // `pod install` unless the pods are dynamic frameworks.
+    [
+      'expo-build-properties',
+      { android: { minSdkVersion: 30 }, ios: { useFrameworks: 'dynamic' } },
+    ],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     './plugins/withFirebaseFiles.js',

@@ -86,6 +86,26 @@ async function autolinked(platform: 'android' | 'ios') {
   return modules.find((m) => m.packageName === 'kelmora-vpn');
 }
 
+/**
+ * The pod linkage that @react-native-firebase lets through, as the library
+ * itself states it: its Podfile hook (`rnfirebase_fail_if_spm_static_linkage!`,
+ * run after `pod install` resolves the pods) stops the install on any other,
+ * naming the `useFrameworks` value an Expo app must set, and its config plugin
+ * names the same value. Both are read, so an upgrade that changes the demand,
+ * or drops the hook, fails here instead of in `pod install` on a Mac.
+ */
+async function firebaseLinkage(): Promise<string> {
+  const app = join(ROOT, 'node_modules/@react-native-firebase/app');
+  const hook = await readFile(join(app, 'firebase_spm.rb'), 'utf8');
+  const plugin = await readFile(join(app, 'plugin/build/ios/podfile.js'), 'utf8');
+  expect(hook).toMatch(/^def rnfirebase_fail_if_spm_static_linkage!\(installer\)$/m);
+  expect(hook).toMatch(/^\s+rnfirebase_fail_if_spm_static_linkage!\(self\)$/m);
+  const fromHook = /Expo: set `ios\.useFrameworks` to `"(\w+)"`/.exec(hook)?.[1];
+  const fromPlugin = /ios\.useFrameworks: "(\w+)"/.exec(plugin)?.[1];
+  expect({ fromHook, fromPlugin }).toEqual({ fromHook: expect.any(String), fromPlugin: fromHook });
+  return fromHook!;
+}
+
 // Stand in for the Firebase project's files, which are set by path.
 const GOOGLE_SERVICES = { project_info: { project_id: 'demo-kelmora' } };
 const GOOGLE_SERVICE_INFO = plist.build({ PROJECT_ID: 'demo-kelmora', GCM_SENDER_ID: '0' });
@@ -180,19 +200,24 @@ describe('iOS', () => {
     expect(await read('ios/Podfile')).toContain('use_expo_modules!');
   }, 60_000);
 
-  it('builds the Firebase pods as static frameworks and configures Firebase at launch', async () => {
+  it('links the Firebase pods as the library demands and configures Firebase at launch', async () => {
     const library = await linkedLibraries('ios');
-    const pods = {
-      '@react-native-firebase/app': 'Firebase/CoreOnly',
-      '@react-native-firebase/messaging': 'Firebase/Messaging',
+    const products = {
+      '@react-native-firebase/app': 'FirebaseCore',
+      '@react-native-firebase/messaging': 'FirebaseMessaging',
     };
-    for (const [name, pod] of Object.entries(pods)) {
+    for (const [name, product] of Object.entries(products)) {
       const podspec = await readFile(String(library(name)?.podspecPath), 'utf8');
-      expect(podspec).toContain(`'${pod}'`);
+      expect(podspec).toMatch(new RegExp(`firebase_dependency\\([^)]*'${product}'`));
     }
+    const demanded = await firebaseLinkage();
     expect(JSON.parse(await read('ios/Podfile.properties.json'))).toMatchObject({
-      'ios.useFrameworks': 'static',
+      'ios.useFrameworks': demanded,
     });
+    // The generated Podfile links the pods as that property says.
+    expect(await read('ios/Podfile')).toContain(
+      "use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym",
+    );
     expect(await read('ios/Kelmora/AppDelegate.swift')).toMatch(/FirebaseApp\.configure\(\)/);
     const firebaseJson = JSON.parse(await read('firebase.json'));
     expect(firebaseJson['react-native'].messaging_ios_foreground_presentation_options).toEqual(
