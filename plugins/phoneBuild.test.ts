@@ -256,6 +256,64 @@ describe('configuration', () => {
     );
   }, 60_000);
 
+  describe('for a real Firebase project', () => {
+    const release = {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'kelmora-prod',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyExampleExampleExampleExample000',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:abcdef0123456789',
+      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'kelmora-prod.firebaseapp.com',
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'kelmora-prod.firebasestorage.app',
+      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+      EXPO_PUBLIC_SERVICES_URL: 'https://services.kelmora.app',
+      EXPO_PUBLIC_PROBE_HOST: 'probe.kelmora.app',
+      EXPO_PUBLIC_APP_STORE_ID: APP_STORE_ID,
+    };
+    const attempt = async (args: string[], env: Record<string, string | undefined>) => {
+      try {
+        await run('npx', ['expo', ...args], {
+          cwd: copy,
+          env: { ...process.env, ...EXPO_CLI_OFFLINE, CI: '1', ...firebaseFiles, ...env },
+          maxBuffer: 16 * 1024 * 1024,
+        });
+        return '';
+      } catch (error) {
+        const failed = error as { stdout?: string; stderr?: string };
+        return `${failed.stdout ?? ''}${failed.stderr ?? ''}`;
+      }
+    };
+
+    it.each([
+      ['a read of the app config', ['config', '--json'], []],
+      ['an iOS prebuild', ['prebuild', '--no-install', '--platform', 'ios'], ['APP_STORE_ID']],
+      ['a web export', ['export', '--platform', 'web', '--output-dir', '.scratch-dist'], []],
+    ])(
+      '%s refuses to start while a variable is missing',
+      async (_case, args, storeIds) => {
+        const output = await attempt(args, {
+          ...release,
+          EXPO_PUBLIC_PROBE_HOST: 'probe.kelmora.test',
+          EXPO_PUBLIC_FLAG_BASE_URL: 'http://127.0.0.1:9199/flags',
+          EXPO_PUBLIC_APP_STORE_ID: undefined,
+        });
+        expect(output).toContain('EXPO_PUBLIC_PROBE_HOST: probe.kelmora.test is a .test name');
+        expect(output).toContain('EXPO_PUBLIC_FLAG_BASE_URL: http://127.0.0.1:9199/flags points');
+        for (const id of ['APP_STORE_ID', 'PLAY_STORE_ID']) {
+          expect(output.includes(`EXPO_PUBLIC_${id} is not set`)).toBe(storeIds.includes(id));
+        }
+        expect(existsSync(join(copy, '.scratch-dist'))).toBe(false);
+      },
+      120_000,
+    );
+
+    it('reads the config of a release given every variable', async () => {
+      expect(await builtConfig(release)).toMatchObject({
+        probeHost: 'probe.kelmora.app',
+        ipLookupUrl: 'https://services.kelmora.app/ip',
+        appStoreId: APP_STORE_ID,
+      });
+    }, 60_000);
+  });
+
   it.each([
     ['android', 'GOOGLE_SERVICES_JSON', 'google-services.json'],
     ['ios', 'GOOGLE_SERVICE_INFO_PLIST', 'GoogleService-Info.plist'],
