@@ -78,16 +78,22 @@ class KelmoraVpnModule : Module() {
       }
     }.runOnQueue(Queues.MAIN)
 
+    // The system is always asked to stop: the watcher may know of no tunnel
+    // (after a disconnect's time-out, or in a new process) while the
+    // system's is up. Only a tunnel the watcher follows is waited for.
     AsyncFunction("disconnect") { promise: Promise ->
       val watcher = watcher
-      if (watcher == null || !watcher.hasTunnel()) {
-        promise.resolve(null)
-        return@AsyncFunction
-      }
+      val following = watcher != null && watcher.hasTunnel()
       try {
         vpnManager.stopProvisionedVpnProfile()
       } catch (e: Exception) {
-        promise.reject(ERR_SYSTEM, reason(e, null), null)
+        if (following) {
+          promise.reject(ERR_SYSTEM, reason(e, null), null)
+          return@AsyncFunction
+        }
+      }
+      if (watcher == null || !following) {
+        promise.resolve(null)
         return@AsyncFunction
       }
       watcher.disconnecting { promise.resolve(null) }
