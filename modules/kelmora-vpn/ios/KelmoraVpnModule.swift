@@ -67,6 +67,16 @@ public class KelmoraVpnModule: Module {
         promise.resolve(error == nil && self?.manager.connection.status == .connected)
       }
     }.runOnQueue(.main)
+
+    AsyncFunction("lookupHost") { (host: String, promise: Promise) in
+      HostLookup.resolve(host) { addresses in
+        if let addresses {
+          promise.resolve(addresses)
+        } else {
+          promise.reject("ERR_HOST_LOOKUP", "\(host) cannot be resolved")
+        }
+      }
+    }
   }
 
   /**

@@ -102,6 +102,10 @@ class KelmoraVpnModule : Module() {
     AsyncFunction<Boolean>("isVpnActive") {
       watcher?.ownTunnelUp() ?: false
     }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("lookupHost") { host: String, promise: Promise ->
+      HostLookup.resolve(host, promise)
+    }
   }
 
   private fun start(password: String, promise: Promise) {
