@@ -86,6 +86,26 @@ async function autolinked(platform: 'android' | 'ios') {
   return modules.find((m) => m.packageName === 'kelmora-vpn');
 }
 
+/**
+ * The pod linkage that @react-native-firebase lets through, as the library
+ * itself states it: its Podfile hook (`rnfirebase_fail_if_spm_static_linkage!`,
+ * run after `pod install` resolves the pods) stops the install on any other,
+ * naming the `useFrameworks` value an Expo app must set, and its config plugin
+ * names the same value. Both are read, so an upgrade that changes the demand,
+ * or drops the hook, fails here instead of in `pod install` on a Mac.
+ */
+async function firebaseLinkage(): Promise<string> {
+  const app = join(ROOT, 'node_modules/@react-native-firebase/app');
+  const hook = await readFile(join(app, 'firebase_spm.rb'), 'utf8');
+  const plugin = await readFile(join(app, 'plugin/build/ios/podfile.js'), 'utf8');
+  expect(hook).toMatch(/^def rnfirebase_fail_if_spm_static_linkage!\(installer\)$/m);
+  expect(hook).toMatch(/^\s+rnfirebase_fail_if_spm_static_linkage!\(self\)$/m);
+  const fromHook = /Expo: set `ios\.useFrameworks` to `"(\w+)"`/.exec(hook)?.[1];
+  const fromPlugin = /ios\.useFrameworks: "(\w+)"/.exec(plugin)?.[1];
+  expect({ fromHook, fromPlugin }).toEqual({ fromHook: expect.any(String), fromPlugin: fromHook });
+  return fromHook!;
+}
+
 // Stand in for the Firebase project's files, which are set by path.
 const GOOGLE_SERVICES = { project_info: { project_id: 'demo-kelmora' } };
 const GOOGLE_SERVICE_INFO = plist.build({ PROJECT_ID: 'demo-kelmora', GCM_SENDER_ID: '0' });
@@ -163,6 +183,68 @@ describe('Android', () => {
     });
   }, 60_000);
 
+  it('signs a release with the upload key of the build, never the debug keystore', async () => {
+    const gradle = await read('android/app/build.gradle');
+    const block = (name: string, inside: string) =>
+      new RegExp(`\\n {4}${inside} \\{[\\s\\S]*?\\n {8}${name} \\{([\\s\\S]*?)\\n {8}\\}`).exec(
+        gradle,
+      )?.[1];
+    const releaseType = block('release', 'buildTypes');
+    expect(releaseType).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(releaseType).not.toMatch(/signingConfigs\.debug/);
+    const releaseSigning = block('release', 'signingConfigs');
+    for (const property of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+      expect(releaseSigning).toContain(`findProperty('KELMORA_UPLOAD_${property}')`);
+    }
+    expect(releaseSigning).not.toMatch(/debug\.keystore|'android'/);
+  });
+
+  it('asks for no overlay or storage permission, not even through a library', async () => {
+    const manifest = await read('android/app/src/main/AndroidManifest.xml');
+    const requested = (xml: string) =>
+      [...xml.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*>/g)]
+        .filter(([element]) => !element.includes('tools:node="remove"'))
+        .map(([, name]) => name);
+    const removed = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+      .filter(([element]) => element.includes('tools:node="remove"'))
+      .map(([element]) => /android:name="([^"]+)"/.exec(element)?.[1]);
+    const unwanted = (name: string) =>
+      /\.(SYSTEM_ALERT_WINDOW|(READ|WRITE|MANAGE)_EXTERNAL_STORAGE|READ_MEDIA_\w+)$/.test(name);
+    expect(requested(manifest).filter(unwanted)).toEqual([]);
+    // What the build's libraries ask for is merged into the release manifest unless removed here.
+    const libraries = await linkedLibraries('android');
+    const { stdout } = await run(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+      { cwd: copy, env: { ...process.env, ...EXPO_CLI_OFFLINE }, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const expoModules = (
+      JSON.parse(stdout) as { modules: { projects: { sourceDir: string }[] }[] }
+    ).modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
+    const reactNative = ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      .concat(['react-native-tcp-socket', '@react-native-async-storage/async-storage'])
+      .map((name) => String(libraries(name)?.sourceDir));
+    const fromLibraries: string[] = [];
+    for (const dir of [...expoModules, ...reactNative]) {
+      const file = join(dir, 'src/main/AndroidManifest.xml');
+      if (existsSync(file)) fromLibraries.push(...requested(await readFile(file, 'utf8')));
+    }
+    expect(fromLibraries.filter(unwanted).filter((name) => !removed.includes(name))).toEqual([]);
+  }, 60_000);
+
+  it('keeps the database and the preferences out of backups and device transfers', async () => {
+    const manifest = await read('android/app/src/main/AndroidManifest.xml');
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0];
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = await read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1];
+      expect(section).toMatch(/<exclude domain="root" path="\." \/>/);
+      expect(section).not.toMatch(/<include/);
+    }
+  });
+
   it('takes the google-services.json named by GOOGLE_SERVICES_JSON', async () => {
     expect(JSON.parse(await read('android/app/google-services.json'))).toEqual({
       project_info: { project_id: 'demo-kelmora' },
@@ -180,19 +262,24 @@ describe('iOS', () => {
     expect(await read('ios/Podfile')).toContain('use_expo_modules!');
   }, 60_000);
 
-  it('builds the Firebase pods as static frameworks and configures Firebase at launch', async () => {
+  it('links the Firebase pods as the library demands and configures Firebase at launch', async () => {
     const library = await linkedLibraries('ios');
-    const pods = {
-      '@react-native-firebase/app': 'Firebase/CoreOnly',
-      '@react-native-firebase/messaging': 'Firebase/Messaging',
+    const products = {
+      '@react-native-firebase/app': 'FirebaseCore',
+      '@react-native-firebase/messaging': 'FirebaseMessaging',
     };
-    for (const [name, pod] of Object.entries(pods)) {
+    for (const [name, product] of Object.entries(products)) {
       const podspec = await readFile(String(library(name)?.podspecPath), 'utf8');
-      expect(podspec).toContain(`'${pod}'`);
+      expect(podspec).toMatch(new RegExp(`firebase_dependency\\([^)]*'${product}'`));
     }
+    const demanded = await firebaseLinkage();
     expect(JSON.parse(await read('ios/Podfile.properties.json'))).toMatchObject({
-      'ios.useFrameworks': 'static',
+      'ios.useFrameworks': demanded,
     });
+    // The generated Podfile links the pods as that property says.
+    expect(await read('ios/Podfile')).toContain(
+      "use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym",
+    );
     expect(await read('ios/Kelmora/AppDelegate.swift')).toMatch(/FirebaseApp\.configure\(\)/);
     const firebaseJson = JSON.parse(await read('firebase.json'));
     expect(firebaseJson['react-native'].messaging_ios_foreground_presentation_options).toEqual(
@@ -205,6 +292,28 @@ describe('iOS', () => {
     expect(await read('ios/Kelmora.xcodeproj/project.pbxproj')).toMatch(
       /GoogleService-Info\.plist in Resources/,
     );
+  });
+
+  it('signs Release for production push and Debug for development, both with the VPN', async () => {
+    const pbxproj = await read('ios/Kelmora.xcodeproj/project.pbxproj');
+    const files = Object.fromEntries(
+      [...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);\s*\};\s*name = (\w+);/g)].map(
+        ([, file, name]) => [name, file],
+      ),
+    );
+    expect(Object.keys(files).sort()).toEqual(['Debug', 'Release']);
+    const aps = async (configuration: string) => {
+      const entitlements = plist.parse(await read(`ios/${files[configuration]}`));
+      expect(entitlements['com.apple.developer.networking.vpn.api']).toEqual(['allow-vpn']);
+      return entitlements['aps-environment'];
+    };
+    expect(await aps('Release')).toBe('production');
+    expect(await aps('Debug')).toBe('development');
+  });
+
+  it('declares that it uses no encryption of its own', async () => {
+    const info = plist.parse(await read('ios/Kelmora/Info.plist'));
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
   });
 
   it('has the Personal VPN entitlement and wakes for remote notifications', async () => {
@@ -230,6 +339,64 @@ describe('configuration', () => {
       `https://play.google.com/store/apps/details?id=${PLAY_STORE_ID}`,
     );
   }, 60_000);
+
+  describe('for a real Firebase project', () => {
+    const release = {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'kelmora-prod',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyExampleExampleExampleExample000',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:abcdef0123456789',
+      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'kelmora-prod.firebaseapp.com',
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'kelmora-prod.firebasestorage.app',
+      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+      EXPO_PUBLIC_SERVICES_URL: 'https://services.kelmora.app',
+      EXPO_PUBLIC_PROBE_HOST: 'probe.kelmora.app',
+      EXPO_PUBLIC_APP_STORE_ID: APP_STORE_ID,
+    };
+    const attempt = async (args: string[], env: Record<string, string | undefined>) => {
+      try {
+        await run('npx', ['expo', ...args], {
+          cwd: copy,
+          env: { ...process.env, ...EXPO_CLI_OFFLINE, CI: '1', ...firebaseFiles, ...env },
+          maxBuffer: 16 * 1024 * 1024,
+        });
+        return '';
+      } catch (error) {
+        const failed = error as { stdout?: string; stderr?: string };
+        return `${failed.stdout ?? ''}${failed.stderr ?? ''}`;
+      }
+    };
+
+    it.each([
+      ['a read of the app config', ['config', '--json'], []],
+      ['an iOS prebuild', ['prebuild', '--no-install', '--platform', 'ios'], ['APP_STORE_ID']],
+      ['a web export', ['export', '--platform', 'web', '--output-dir', '.scratch-dist'], []],
+    ])(
+      '%s refuses to start while a variable is missing',
+      async (_case, args, storeIds) => {
+        const output = await attempt(args, {
+          ...release,
+          EXPO_PUBLIC_PROBE_HOST: 'probe.kelmora.test',
+          EXPO_PUBLIC_FLAG_BASE_URL: 'http://127.0.0.1:9199/flags',
+          EXPO_PUBLIC_APP_STORE_ID: undefined,
+        });
+        expect(output).toContain('EXPO_PUBLIC_PROBE_HOST: probe.kelmora.test is a .test name');
+        expect(output).toContain('EXPO_PUBLIC_FLAG_BASE_URL: http://127.0.0.1:9199/flags points');
+        for (const id of ['APP_STORE_ID', 'PLAY_STORE_ID']) {
+          expect(output.includes(`EXPO_PUBLIC_${id} is not set`)).toBe(storeIds.includes(id));
+        }
+        expect(existsSync(join(copy, '.scratch-dist'))).toBe(false);
+      },
+      120_000,
+    );
+
+    it('reads the config of a release given every variable', async () => {
+      expect(await builtConfig(release)).toMatchObject({
+        probeHost: 'probe.kelmora.app',
+        ipLookupUrl: 'https://services.kelmora.app/ip',
+        appStoreId: APP_STORE_ID,
+      });
+    }, 60_000);
+  });
 
   it.each([
     ['android', 'GOOGLE_SERVICES_JSON', 'google-services.json'],

@@ -5,7 +5,7 @@
  */
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -15,6 +15,19 @@ export const MODULE_ROOT = join(__dirname, '..');
 const ROOT = join(MODULE_ROOT, '..', '..');
 const STUBS = join(__dirname, 'stubs');
 const KOTLINC = join(ROOT, 'node_modules', 'kotlin-compiler', 'bin', 'kotlinc');
+const RN_VERSIONS = join(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml');
+
+/**
+ * The Kotlin language and API version ("2.1") of React Native's Gradle
+ * build, from the `kotlin` entry of its version catalogue: the compiler here
+ * is newer, and must refuse what that one would.
+ */
+export function kotlinLanguageVersion(catalogue = readFileSync(RN_VERSIONS, 'utf8')): string {
+  const versions = catalogue.split(/^\[/m).find((table) => table.startsWith('versions]')) ?? '';
+  const kotlin = /^kotlin\s*=\s*"(\d+)\.(\d+)[^"]*"/m.exec(versions);
+  if (!kotlin) throw new Error(`No Kotlin version in the [versions] of ${RN_VERSIONS}`);
+  return `${kotlin[1]}.${kotlin[2]}`;
+}
 
 /** Every file under `dir` whose name ends in `extension`. */
 export function filesUnder(dir: string, extension: string): string[] {
@@ -59,8 +72,13 @@ export async function compileKotlin(
   androidStubClasses: string,
   outDir: string,
 ): Promise<CheckResult> {
+  const version = kotlinLanguageVersion();
   return outcome(KOTLINC, [
     '-nowarn',
+    '-language-version',
+    version,
+    '-api-version',
+    version,
     '-jvm-target',
     '17',
     '-cp',
@@ -70,6 +88,57 @@ export async function compileKotlin(
     ...filesUnder(join(STUBS, 'expo'), '.kt'),
     ...filesUnder(join(STUBS, 'androidx'), '.kt'),
     ...sources,
+  ]);
+}
+
+const FAKES = join(__dirname, 'fakes');
+const SCENARIOS = join(__dirname, 'scenarios');
+const KOTLIN_STDLIB = join(ROOT, 'node_modules', 'kotlin-compiler', 'lib', 'kotlin-stdlib.jar');
+
+/** The module's sources that run without the Expo Modules API: the watcher and the profile. */
+export const SCENARIO_SOURCES = ['TunnelWatcher.kt', 'TunnelStates.kt', 'Ikev2ProfileFactory.kt'];
+
+/**
+ * Compiles the given Kotlin sources with the scenarios of scenarios/ against
+ * the fakes of fakes/ (working stand-ins of the Android classes the watcher
+ * and the profile factory use), into `outDir`.
+ */
+export async function compileScenarios(sources: string[], outDir: string): Promise<CheckResult> {
+  const fakes = join(outDir, 'fakes');
+  const java = await outcome('javac', [
+    '-nowarn',
+    '-d',
+    fakes,
+    ...filesUnder(FAKES, '.java'),
+    join(STUBS, 'android', 'androidx', 'annotation', 'RequiresApi.java'),
+  ]);
+  if (!java.ok) return java;
+  const version = kotlinLanguageVersion();
+  return outcome(KOTLINC, [
+    '-nowarn',
+    '-language-version',
+    version,
+    '-api-version',
+    version,
+    '-jvm-target',
+    '17',
+    '-cp',
+    fakes,
+    '-d',
+    join(outDir, 'classes'),
+    ...filesUnder(SCENARIOS, '.kt'),
+    ...sources,
+  ]);
+}
+
+/** Runs the compiled scenarios as on the given Android release; each prints PASS or FAIL. */
+export async function runScenarios(outDir: string, sdk: number): Promise<CheckResult> {
+  const classpath = [join(outDir, 'fakes'), join(outDir, 'classes'), KOTLIN_STDLIB].join(':');
+  return outcome('java', [
+    `-Dfake.sdk=${sdk}`,
+    '-cp',
+    classpath,
+    'app.kelmora.vpn.TunnelScenariosKt',
   ]);
 }
 

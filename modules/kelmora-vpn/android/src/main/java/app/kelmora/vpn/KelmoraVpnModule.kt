@@ -4,6 +4,7 @@ import android.net.VpnManager
 import android.os.Build
 import androidx.core.os.bundleOf
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -19,6 +20,7 @@ class KelmoraVpnModule : Module() {
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
   private val vpnManager
     get() = context.getSystemService(VpnManager::class.java)
+      ?: throw CodedException(ERR_SYSTEM, "This device has no VPN service", null)
 
   private val consent = ConsentRequest()
   private var watcher: TunnelWatcher? = null
@@ -76,16 +78,22 @@ class KelmoraVpnModule : Module() {
       }
     }.runOnQueue(Queues.MAIN)
 
+    // The system is always asked to stop: the watcher may know of no tunnel
+    // (after a disconnect's time-out, or in a new process) while the
+    // system's is up. Only a tunnel the watcher follows is waited for.
     AsyncFunction("disconnect") { promise: Promise ->
       val watcher = watcher
-      if (watcher == null || !watcher.hasTunnel()) {
-        promise.resolve(null)
-        return@AsyncFunction
-      }
+      val following = watcher != null && watcher.hasTunnel()
       try {
         vpnManager.stopProvisionedVpnProfile()
       } catch (e: Exception) {
-        promise.reject(ERR_SYSTEM, reason(e, null), null)
+        if (following) {
+          promise.reject(ERR_SYSTEM, reason(e, null), null)
+          return@AsyncFunction
+        }
+      }
+      if (watcher == null || !following) {
+        promise.resolve(null)
         return@AsyncFunction
       }
       watcher.disconnecting { promise.resolve(null) }
@@ -94,6 +102,10 @@ class KelmoraVpnModule : Module() {
     AsyncFunction<Boolean>("isVpnActive") {
       watcher?.ownTunnelUp() ?: false
     }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("lookupHost") { host: String, promise: Promise ->
+      HostLookup.resolve(host, promise)
+    }
   }
 
   private fun start(password: String, promise: Promise) {

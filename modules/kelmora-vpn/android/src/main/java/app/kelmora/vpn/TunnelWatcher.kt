@@ -19,12 +19,15 @@ import android.os.Process
  * owner only for the VPN's own app, so another app's VPN never counts). A
  * failure is learned on Android 13 and later from the provisioned profile's
  * state; on every release a connect that is not up within
- * CONNECT_TIMEOUT_MS is reported as an error. All state lives on the main
- * thread.
+ * CONNECT_TIMEOUT_MS is reported as an error. An error is reported only
+ * with the profile stopped, so a tunnel the app has called failed cannot
+ * come up later. All state lives on the main thread.
  */
 internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit) {
-  private val connectivity = context.getSystemService(ConnectivityManager::class.java)
-  private val vpnManager = context.getSystemService(VpnManager::class.java)
+  // Both exist on every release the app runs on; a device without one has
+  // nothing to watch, and no tunnel of this app counts as up.
+  private val connectivity: ConnectivityManager? = context.getSystemService(ConnectivityManager::class.java)
+  private val vpnManager: VpnManager? = context.getSystemService(VpnManager::class.java)
   private val main = Handler(Looper.getMainLooper())
 
   private var ownVpn: Network? = null
@@ -56,9 +59,9 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
     override fun run() {
       if (state != TunnelStates.CONNECTING) return
       if (Build.VERSION.SDK_INT >= 33 &&
-        TunnelStates.of(vpnManager.provisionedVpnProfileState) == TunnelStates.ERROR
+        TunnelStates.of(vpnManager?.provisionedVpnProfileState) == TunnelStates.ERROR
       ) {
-        moveTo(TunnelStates.ERROR)
+        fail()
         return
       }
       main.postDelayed(this, POLL_MS)
@@ -66,7 +69,7 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
   }
 
   private val connectTimeout = Runnable {
-    if (state == TunnelStates.CONNECTING) moveTo(TunnelStates.ERROR)
+    if (state == TunnelStates.CONNECTING) fail()
   }
 
   // Posted by each disconnect and removed when it ends, so that it can never
@@ -83,19 +86,20 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
       .addTransportType(NetworkCapabilities.TRANSPORT_VPN)
       .removeCapability(NetworkCapabilities.NET_CAPABILITY_NOT_VPN)
       .build()
-    connectivity.registerNetworkCallback(vpnNetworks, callback)
+    connectivity?.registerNetworkCallback(vpnNetworks, callback)
   }
 
   fun stop() {
-    connectivity.unregisterNetworkCallback(callback)
+    connectivity?.unregisterNetworkCallback(callback)
     main.removeCallbacksAndMessages(null)
   }
 
   /** Whether this app's own tunnel is up right now. */
   fun ownTunnelUp(): Boolean {
     if (Build.VERSION.SDK_INT >= 33) {
-      return TunnelStates.of(vpnManager.provisionedVpnProfileState) == TunnelStates.CONNECTED
+      return TunnelStates.of(vpnManager?.provisionedVpnProfileState) == TunnelStates.CONNECTED
     }
+    val connectivity = connectivity ?: return false
     @Suppress("DEPRECATION") // allNetworks is the one query that covers Android 11 and 12.
     return connectivity.allNetworks.any { network ->
       val capabilities = connectivity.getNetworkCapabilities(network)
@@ -132,6 +136,20 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
     downWaiters.add(done)
     main.removeCallbacks(disconnectTimeout)
     main.postDelayed(disconnectTimeout, DISCONNECT_TIMEOUT_MS)
+  }
+
+  /**
+   * Stops the profile, then reports the error: left running, the system
+   * would go on trying and could bring the tunnel up minutes after the app
+   * said the connect failed.
+   */
+  private fun fail() {
+    try {
+      vpnManager?.stopProvisionedVpnProfile()
+    } catch (e: Exception) {
+      // Nothing running to stop: the error stands either way.
+    }
+    moveTo(TunnelStates.ERROR)
   }
 
   private fun moveTo(next: Int) {
