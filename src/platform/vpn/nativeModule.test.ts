@@ -76,7 +76,7 @@ describe('the native module as the app uses it', () => {
     const vpn = orderedModule(native);
     void vpn.disconnect();
     const lookup = vpn.lookupHost('probe.kelmora.app');
-    await flush();
+    await settle();
     // The disconnect is still held by the native side; the lookup reached it too.
     expect(calls.map((c) => c.name).sort()).toEqual(['disconnect', 'lookupHost']);
     calls.find((c) => c.name === 'lookupHost')?.take();
