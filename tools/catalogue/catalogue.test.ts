@@ -162,15 +162,15 @@ describe('import and list', () => {
     const csv = [
       'id,iso,name,server,user,pass,pro,rep',
       `good-1,NL,Amsterdam,ams.example.net,u,${SECRET},false,4`,
-      `bad-iso,nl,Utrecht,utr.example.net,u,${SECRET},false,`,
+      `bad-iso,n1,Utrecht,utr.example.net,u,${SECRET},false,`,
       `"bad,rep",NL,"Den ""Haag""",dh.example.net,u,${SECRET},true,2.5`,
-      `good-2,NL,Delft,delft.example.net,u,${SECRET},TRUE,`,
+      `good-2,nl,Delft,delft.example.net,u,${SECRET},TRUE,`,
       `bad-host,NL,Leiden,-leiden.example.net,,${SECRET},yes,-1`,
     ].join('\n');
     const { code, text } = await catalogue('import', file('servers.csv', csv));
     expect(code).toBe(1);
     expect(text).toContain('3 bad rows; nothing was imported');
-    expect(text).toContain('line 3 (bad-iso): "iso" must be two capital letters');
+    expect(text).toContain('line 3 (bad-iso): "iso" must be two letters A-Z');
     expect(text).toContain('line 4 (bad,rep): "rep" must be a whole number, 0 or more');
     expect(text).toContain(
       'line 6 (bad-host): "server" must be a host name or an IPv4 address; "user" must be a text that is not empty; "pro" must be true or false; "rep" must be a whole number, 0 or more',

@@ -1,4 +1,5 @@
 import { evaluate, parse as parseJson, type AnyNode } from '@humanwhocodes/momoa';
+import { isCountryCode } from '../../src/cloud/serverDocument';
 import { documentIdProblem, isWellFormedText } from '../../src/cloud/serverRules';
 import { CsvError, parseCsv, restoreFormula } from './csv';
 
@@ -86,8 +87,8 @@ function check(id: string, document: unknown): string[] {
     if (fields[field] === undefined) problems.push(`no "${field}"`);
   }
   const { iso, name, server, user, pass, pro, rep } = fields;
-  if (iso !== undefined && (typeof iso !== 'string' || !/^[A-Z]{2}$/.test(iso))) {
-    problems.push('"iso" must be two capital letters');
+  if (iso !== undefined && (typeof iso !== 'string' || !isCountryCode(iso))) {
+    problems.push('"iso" must be two letters A-Z');
   }
   if (name !== undefined && (typeof name !== 'string' || name.trim() === '')) {
     problems.push('"name" must be a text that is not empty');
