@@ -120,6 +120,37 @@ describe('the Send button', () => {
   });
 });
 
+describe('a long message', () => {
+  const field = () => screen.getByLabelText('Message');
+  const counted = (length: number) => `${length} of 5000 characters`;
+  const CUT = 'The text was cut to 5000 characters, the most a report can hold.';
+
+  it('shows the count near the limit and says when a paste was cut', async () => {
+    await openReport();
+    await typeMessage('x'.repeat(4499));
+    expect(screen.queryByText(/of 5000 characters/)).toBeNull();
+    await typeMessage('x'.repeat(4500));
+    expect(screen.getByText(counted(4500))).toBeTruthy();
+
+    await typeMessage('y'.repeat(6000));
+    expect(field().props.value).toBe('y'.repeat(5000));
+    expect(screen.getByText(CUT)).toBeTruthy();
+    expect(screen.queryByText(counted(5000))).toBeNull();
+
+    // An edit below the limit: the count again, the notice gone.
+    await typeMessage('y'.repeat(4999));
+    expect(screen.getByText(counted(4999))).toBeTruthy();
+    expect(screen.queryByText(CUT)).toBeNull();
+  });
+
+  it('a cut never splits a character made of two code units', async () => {
+    await openReport();
+    await typeMessage(`${'x'.repeat(4999)}😀 and more`);
+    expect(field().props.value).toBe('x'.repeat(4999));
+    expect(screen.getByText(CUT)).toBeTruthy();
+  });
+});
+
 describe('sending a report', () => {
   it('stores the four fields as typed, thanks the user and closes the page', async () => {
     const uid = await signInAnonymouslyUser();
