@@ -69,9 +69,10 @@ async function catalogueWith(extra: Partial<Io>, ...args: string[]) {
     {
       out: (text) => lines.push(text),
       err: (text) => lines.push(text),
+      // The operator says yes unless a test gives other answers.
       async confirm(question) {
         asked.push(question);
-        return answers.shift() ?? false;
+        return answers.shift() ?? true;
       },
       cwd: dir,
       ...extra,
@@ -287,6 +288,70 @@ describe('fix-types and remove', () => {
   });
 });
 
+describe('an emulator', () => {
+  const target = () => `project ${PROJECT} on the emulator at ${grpcHost()}`;
+  const stored = async () => Object.keys(await readRaw(PROJECT)).sort();
+
+  it.each<[string, () => string[]]>([
+    ['an import', () => ['import', file('s.json', seedFile({ c: server('C') }))]],
+    ['a removal', () => ['remove', 'a']],
+    ['a type fix', () => ['fix-types']],
+  ])(
+    'is named with its documents before %s, and written only after a yes or with --yes',
+    async (_, args) => {
+      await writeRaw(PROJECT, {
+        a: wire('a', { doubleValue: 4 }),
+        b: wire('b', { integerValue: '1' }),
+      });
+      const before = await readRaw(PROJECT);
+      answers = [false];
+      const declined = await catalogue(...args());
+      expect(declined.code).toBe(1);
+      expect(declined.text).toMatch(
+        new RegExp(
+          `About to change ${target().replace(/\./g, '\\.')} \\(2 documents in ServersIP now\\): `,
+        ),
+      );
+      expect(declined.text).toContain('Not confirmed: nothing was changed.');
+      expect(asked).toEqual([`Change ${target()}? [y/N] `]);
+      expect(await readRaw(PROJECT)).toEqual(before);
+
+      const confirmed = await catalogue('--yes', ...args());
+      expect(confirmed.code).toBe(0);
+      expect(asked).toHaveLength(1);
+      expect(await readRaw(PROJECT)).not.toEqual(before);
+    },
+  );
+
+  it('the local stack by default: nothing is written into it without a yes', async () => {
+    await writeRaw(PROJECT, { a: wire('a', { integerValue: '1' }) });
+    const lines: string[] = [];
+    const code = await run(
+      ['import', file('s.json', seedFile({ c: server('C') }))],
+      {
+        out: (t) => lines.push(t),
+        err: (t) => lines.push(t),
+        // Nobody at a terminal answers: no.
+        confirm: async (question) => {
+          asked.push(question);
+          return false;
+        },
+        cwd: dir,
+      },
+      {
+        KELMORA_PROJECT_ID: PROJECT,
+        KELMORA_FIRESTORE_GRPC_PORT: grpcHost().split(':').pop(),
+      },
+    );
+    output.push(lines.join('\n'));
+    expect(code).toBe(1);
+    expect(asked).toEqual([
+      `Change project ${PROJECT} on the emulator at 127.0.0.1:${grpcHost().split(':').pop()}? [y/N] `,
+    ]);
+    expect(await stored()).toEqual(['a']);
+  });
+});
+
 describe('a project that is not a demo- one', () => {
   const STAGING = 'kelmora-staging';
 
@@ -310,9 +375,9 @@ describe('a project that is not a demo- one', () => {
     expect(declined).toBe(1);
     expect(output.join('\n')).toContain('Not confirmed: nothing was changed.');
     expect(output.join('\n')).toContain(
-      `About to change project ${STAGING} on the emulator at ${grpcHost()}: 1 to add, 0 to update.`,
+      `About to change project ${STAGING} on the emulator at ${grpcHost()} (0 documents in ServersIP now): 1 to add, 0 to update.`,
     );
-    expect(asked).toEqual([`Change project ${STAGING}? [y/N] `]);
+    expect(asked).toEqual([`Change project ${STAGING} on the emulator at ${grpcHost()}? [y/N] `]);
     expect(await readRaw(STAGING)).toEqual({});
 
     const confirmed = await run(

@@ -23,7 +23,7 @@ import {
 } from './rows';
 import { readCatalogue, SERVERS, type Catalogue, type CatalogueEntry } from './store';
 import { formatTable, showValue } from './table';
-import { describeTarget, isDemoProject, type Target } from './target';
+import { describeTarget, type Target } from './target';
 
 export { CommandError } from './errors';
 
@@ -109,13 +109,19 @@ export const reasonOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error);
 
 /**
- * Names the project before a write; a project that is not a `demo-` one is
- * only changed after the operator says yes (or gave --yes).
+ * Names the database before a write, with the number of documents it holds,
+ * and changes it only after the operator says yes (or gave --yes): an
+ * emulator too, since the one on a port may be another checkout's stack.
  */
-async function mayWrite({ target, io, yes }: Context, change: string): Promise<void> {
-  io.out(`About to change ${describeTarget(target)}: ${change}.`);
-  if (isDemoProject(target.projectId) || yes) return;
-  if (await io.confirm(`Change project ${target.projectId}? [y/N] `)) return;
+async function mayWrite(
+  { target, io, yes }: Context,
+  catalogue: Catalogue,
+  change: string,
+): Promise<void> {
+  const holds = `${plural(catalogue.byId.size, 'document')} in ${SERVERS}`;
+  io.out(`About to change ${describeTarget(target)} (${holds} now): ${change}.`);
+  if (yes) return;
+  if (await io.confirm(`Change ${describeTarget(target)}? [y/N] `)) return;
   throw new CommandError('Not confirmed: nothing was changed.');
 }
 
@@ -339,7 +345,7 @@ export async function importFile(
     return;
   }
   if (writes.length === 0) return;
-  await mayWrite(context, `${count('add')} to add, ${count('update')} to update`);
+  await mayWrite(context, catalogue, `${count('add')} to add, ${count('update')} to update`);
 
   const collection = db.collection(SERVERS);
   await commitInBatches(
@@ -463,7 +469,7 @@ export async function remove(
     io.out('Dry run: nothing was written.');
     return;
   }
-  await mayWrite(context, `${plural(unique.length, 'server')} to remove`);
+  await mayWrite(context, catalogue, `${plural(unique.length, 'server')} to remove`);
   const collection = db.collection(SERVERS);
   await commitInBatches(
     context,
@@ -500,7 +506,7 @@ export async function fixTypes(context: Context, options: { dryRun?: boolean }):
     io.out('Dry run: nothing was written.');
     return;
   }
-  await mayWrite(context, `${plural(fixes.length, 'server')} to fix`);
+  await mayWrite(context, catalogue, `${plural(fixes.length, 'server')} to fix`);
   const collection = db.collection(SERVERS);
   await commitInBatches(
     context,
