@@ -234,7 +234,8 @@ describe('sending a report', () => {
       `"quotes" 'single' \`back\` \\ backslash`,
       '<b>markup</b> <script>alert(1)</script> ${template} %s {{x}}',
       '### heading\n\n  * list\r\nnext line\t',
-      'x'.repeat(10_000),
+      // The longest a report holds; a longer text is cut by the page (see "a long message").
+      'x'.repeat(5000),
     ];
     await openReport();
     for (const [index, message] of messages.entries()) {
