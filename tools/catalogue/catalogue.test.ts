@@ -193,10 +193,48 @@ describe('import and list', () => {
     );
     expect(code).toBe(0);
     expect(text).toContain('update  kept (line 3): pass');
-    expect(text).toContain('add     added (line 11), "rep" 0');
+    expect(text).toContain('  to add (1):');
+    expect(text).toMatch(/^ {4}11 +added +DE +Added +added\.vpn\.example\.net +free +0$/m);
     expect(text).toContain('Dry run: nothing was written.');
     expect(text).not.toContain('other-secret');
     expect(await readRaw(PROJECT)).toEqual(before);
+  });
+
+  it('a dry run shows each new server as a table row, never its password; past a screenful, a summary', async () => {
+    const many = (count: number) =>
+      Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [
+          `s${String(i).padStart(3, '0')}`,
+          { ...server(`S${i}`, i * 10, i % 3 === 0), iso: ['NL', 'de', 'FR'][i % 3] },
+        ]),
+      );
+    const rows = (text: string) =>
+      text.split('\n').filter((line) => /^ {4}\d+ +s\d{3} /.test(line));
+
+    const few = await catalogue('import', '--dry-run', file('few.json', seedFile(many(3))));
+    expect(few.code).toBe(0);
+    expect(few.text).toMatch(/^ {4}line +id +iso +name +server +tier +rep$/m);
+    expect(rows(few.text).map((line) => line.trim().split(/ +/))).toEqual([
+      ['3', 's000', 'NL', 'S0', 's0.vpn.example.net', 'VIP', '0'],
+      ['12', 's001', 'de', 'S1', 's1.vpn.example.net', 'free', '10'],
+      ['21', 's002', 'FR', 'S2', 's2.vpn.example.net', 'free', '20'],
+    ]);
+    expect(few.text).not.toContain('more (--verbose');
+
+    const lots = await catalogue('import', '--dry-run', file('lots.json', seedFile(many(45))));
+    expect(rows(lots.text)).toHaveLength(20);
+    expect(lots.text).toContain('    … and 25 more (--verbose lists them all)');
+    expect(lots.text).toContain(
+      '    In all 45 to add: 30 free, 15 VIP, 3 countries, "rep" 0 to 440',
+    );
+    const all = await catalogue(
+      'import',
+      '--dry-run',
+      '--verbose',
+      file('lots.json', seedFile(many(45))),
+    );
+    expect(rows(all.text)).toHaveLength(45);
+    expect(await readRaw(PROJECT)).toEqual({});
   });
 
   it('keeps the stored "rep" unless --set-rep, and always writes it as an integer', async () => {

@@ -217,8 +217,6 @@ const where = (row: ImportRow) => `${row.id} (line ${row.line})`;
 function describeChange(change: Change): string {
   const note = 'note' in change && change.note ? `; ${change.note}` : '';
   switch (change.kind) {
-    case 'add':
-      return `  add     ${where(change.row)}${change.row.rep === undefined ? ', "rep" 0' : ''}`;
     case 'update': {
       const fields = change.fields.map(({ field, before, after }) =>
         field === 'pass' ? 'pass changed' : `${field} ${before} → ${after}`,
@@ -228,6 +226,45 @@ function describeChange(change: Change): string {
     default:
       return `  same    ${where(change.row)}${note}`;
   }
+}
+
+/** More new servers than this are shown in part, with a summary (--verbose shows them all). */
+export const ADDS_ON_A_SCREEN = 40;
+const ADDS_SHOWN_IN_PART = 20;
+
+/**
+ * The new servers as a table, one line each, with what will be written
+ * (never the password); past a screenful, the first ones and a summary.
+ */
+function describeAdds(adds: Extract<Change, { kind: 'add' }>[], verbose: boolean): string[] {
+  if (adds.length === 0) return [];
+  const shown =
+    verbose || adds.length <= ADDS_ON_A_SCREEN ? adds : adds.slice(0, ADDS_SHOWN_IN_PART);
+  const text = (value: string) => showValue({ stringValue: value });
+  const table = formatTable([
+    ['line', 'id', 'iso', 'name', 'server', 'tier', 'rep'],
+    ...shown.map(({ row, rep }) => [
+      String(row.line),
+      text(row.id),
+      text(row.iso),
+      text(row.name),
+      text(row.server),
+      row.pro ? 'VIP' : 'free',
+      String(rep),
+    ]),
+  ]);
+  const lines = [`  to add (${adds.length}):`, ...table.split('\n').map((line) => `    ${line}`)];
+  if (shown.length < adds.length) {
+    const vip = adds.filter(({ row }) => row.pro).length;
+    const countries = new Set(adds.map(({ row }) => row.iso.toUpperCase())).size;
+    const reps = adds.map(({ rep }) => rep);
+    lines.push(
+      `    … and ${adds.length - shown.length} more (--verbose lists them all)`,
+      `    In all ${adds.length} to add: ${adds.length - vip} free, ${vip} VIP, ` +
+        `${countries} ${countries === 1 ? 'country' : 'countries'}, "rep" ${Math.min(...reps)} to ${Math.max(...reps)}`,
+    );
+  }
+  return lines;
 }
 
 function readFormat(file: string): FileFormat {
@@ -321,7 +358,12 @@ export async function importFile(
   const count = (kind: Change['kind']) => changes.filter((change) => change.kind === kind).length;
   const summary = `${count('add')} to add, ${count('update')} to update, ${count('same')} unchanged`;
   io.out(`${absolute}: ${plural(rows.length, 'server')}; ${summary}`);
+  const adds = changes.filter(
+    (change): change is Extract<Change, { kind: 'add' }> => change.kind === 'add',
+  );
+  for (const line of describeAdds(adds, context.verbose === true)) io.out(line);
   for (const change of changes) {
+    if (change.kind === 'add') continue;
     if (change.kind !== 'same' || context.verbose || change.note) io.out(describeChange(change));
   }
   if (count('same') > 0 && !context.verbose) {
