@@ -465,7 +465,17 @@ describe('reading import files', () => {
     [
       'text that is not JSON',
       '{"ServersIP": {\n "x": {,}}}',
-      ['file: the file is not valid JSON: unexpected Comma at line 2, column 8'],
+      ['file: the file is not valid JSON: unexpected , at line 2, column 8'],
+    ],
+    [
+      'a comma before }',
+      '{"ServersIP": {\n "x": {"iso": "DE",\n }}}',
+      ['file: the file is not valid JSON: a comma before } at line 3, column 2'],
+    ],
+    [
+      'a comma before ]',
+      '{"ServersIP": {\n "x": [1, 2, ]}}',
+      ['file: the file is not valid JSON: a comma before ] at line 2, column 14'],
     ],
     [
       'a text that stops early',
@@ -752,12 +762,56 @@ describe('telling the operator', () => {
     );
     expect(broken.code).toBe(1);
     expect(broken.text).toBe(
-      `${path.join(dir, 'broken.json')}: the file is not valid JSON: unexpected Comma at line 2, column 9; nothing was imported.`,
+      `${path.join(dir, 'broken.json')}: the file is not valid JSON: unexpected , at line 2, column 9; nothing was imported.`,
     );
     const text = await catalogue('import', file('servers.txt', 'id,iso\n'));
     expect(text.code).toBe(1);
-    expect(text.text).toContain('reads and writes .json (seed form) and .csv files, not .txt');
+    expect(text.text).toContain(
+      `${path.join(dir, 'servers.txt')}: the tool reads and writes .json (seed form) and .csv files, not .txt`,
+    );
     expect((await catalogue('export', 'servers.txt')).text).toContain('not .txt');
+  });
+
+  it('names every file by its absolute path, and says why it cannot be read', async () => {
+    fs.mkdirSync(path.join(dir, 'folder.json'));
+    const cases: [string[], string][] = [
+      [
+        ['import', 'missing.json'],
+        `${path.join(dir, 'missing.json')} cannot be read: no such file`,
+      ],
+      [
+        ['import', 'folder.json'],
+        `${path.join(dir, 'folder.json')} cannot be read: it is a folder, not a file`,
+      ],
+      [
+        [
+          'import',
+          file('bad.csv', `id,iso,name,server,user,pass,pro,rep\nx,DE,,h,u,${SECRET},false,`),
+        ],
+        `${path.join(dir, 'bad.csv')}: 1 bad row; nothing was imported.`,
+      ],
+      [
+        ['import', file('plain.json', seedFile({ a: { ...server('A'), pass: undefined } }))],
+        `${path.join(dir, 'plain.json')} has no passwords`,
+      ],
+      [
+        ['export', 'no-such-folder/out.json'],
+        `${path.join(dir, 'no-such-folder', 'out.json')} cannot be written: no such file`,
+      ],
+    ];
+    for (const [args, message] of cases) {
+      const { code, text } = await catalogue(...args);
+      expect([args, code, text]).toEqual([args, 1, expect.stringContaining(message)]);
+    }
+  });
+
+  it('a CSV file whose header is separated by ";" is refused with a hint', async () => {
+    const csv = `id;iso;name;server;user;pass;pro;rep\nx;DE;n;h;u;${SECRET};false;1`;
+    const { code, text } = await catalogue('import', file('semi.csv', csv));
+    expect(code).toBe(1);
+    expect(text).toContain(
+      'line 1: the header is separated by ";" where the tool reads ","; save the file as CSV with commas',
+    );
   });
 
   it('writes an export where the command was started and prints the absolute path', async () => {

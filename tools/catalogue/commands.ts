@@ -267,6 +267,22 @@ function describeAdds(adds: Extract<Change, { kind: 'add' }>[], verbose: boolean
   return lines;
 }
 
+/** Why a file cannot be read or written, in words; the system's code for the rarer cases. */
+function fileErrorOf(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  switch (code) {
+    case 'ENOENT':
+      return 'no such file';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    case 'EISDIR':
+      return 'it is a folder, not a file';
+    default:
+      return code ?? reasonOf(error);
+  }
+}
+
 function readFormat(file: string): FileFormat {
   const format = formatOf(file);
   if (format) return format;
@@ -332,21 +348,22 @@ export async function importFile(
   options: ImportOptions,
 ): Promise<void> {
   const { io, db } = context;
-  const format = readFormat(file);
+  // Every message names the file by its absolute path, whatever the operator typed.
   const absolute = path.resolve(io.cwd, file);
+  const format = readFormat(absolute);
   let text: string;
   try {
     text = fs.readFileSync(absolute, 'utf8');
   } catch (error) {
-    throw new CommandError(`${absolute} cannot be read (${(error as NodeJS.ErrnoException).code})`);
+    throw new CommandError(`${absolute} cannot be read: ${fileErrorOf(error)}`);
   }
   const { rows, problems, fileProblem } = readImportFile(text, format);
   if (fileProblem) throw new CommandError(`${absolute}: ${fileProblem}; nothing was imported.`);
-  if (problems.length > 0) refuse(io, file, problems);
+  if (problems.length > 0) refuse(io, absolute, problems);
 
   const catalogue = await readCatalogue(context);
-  const passwordProblems = fillPasswords(file, rows, catalogue, options);
-  if (passwordProblems.length > 0) refuse(io, file, passwordProblems);
+  const passwordProblems = fillPasswords(absolute, rows, catalogue, options);
+  if (passwordProblems.length > 0) refuse(io, absolute, passwordProblems);
   // Whatever is written is a server the app shows.
   for (const row of rows) {
     if (!readServerDocument(storedServerFields({ ...row, rep: row.rep ?? 0 })).ok) {
@@ -445,7 +462,8 @@ export async function exportFile(
 ): Promise<void> {
   const { io } = context;
   const name = file ?? (options.withSecrets ? DEFAULT_SECRETS_EXPORT : DEFAULT_EXPORT);
-  const format = readFormat(name);
+  const absolute = path.resolve(io.cwd, name);
+  const format = readFormat(absolute);
   const catalogue = await readCatalogue(context);
   const servers = catalogue.servers.map(({ id, reading }) => ({ id, ...reading.server }));
   let text: string;
@@ -474,8 +492,11 @@ export async function exportFile(
       ),
     ]);
   }
-  const absolute = path.resolve(io.cwd, name);
-  writeWhole(absolute, text, options.withSecrets ? 0o600 : 0o644);
+  try {
+    writeWhole(absolute, text, options.withSecrets ? 0o600 : 0o644);
+  } catch (error) {
+    throw new CommandError(`${absolute} cannot be written: ${fileErrorOf(error)}`);
+  }
   io.out(
     `Exported ${plural(servers.length, 'server')} to ${absolute}` +
       (options.withSecrets
