@@ -20,7 +20,7 @@ import { installTestDns } from '../../platform/dns/testing';
 import { setPreferencesBackend } from '../../platform/preferences';
 import { installTestToast, type TestToastFacility } from '../../platform/toast/testing';
 import { PENDING_REPORTS_KEY, reportOutbox } from './reportOutbox';
-import { freshDevice } from '../../../test/fixtures/device';
+import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 import { setTimeoutsForTests } from '../../lib/timeouts';
 import { THANK_YOU } from './index';
 
@@ -37,6 +37,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   device = await freshDevice();
+  addressLookupAnswersAtOnce();
   toasts = installTestToast();
   reportOutbox.resetForTests();
   pointWritesAt(stackFirestorePort);
