@@ -9,7 +9,11 @@ const appProject = {
   testEnvironment: '<rootDir>/test/environment.js',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tools/**/*.app.test.ts'],
   setupFiles: ['<rootDir>/test/setupMocks.js'],
-  setupFilesAfterEnv: ['<rootDir>/test/setupFetch.js'],
+  setupFilesAfterEnv: [
+    '<rootDir>/test/setupFetch.js',
+    '<rootDir>/test/setupAnimations.js',
+    '<rootDir>/test/consoleGuard.js',
+  ],
   transform: {
     '\\.mjs$': 'babel-jest',
   },
@@ -34,6 +38,7 @@ const nodeProject = {
     '<rootDir>/e2e/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '\\.app\\.test\\.tsx?$'],
+  setupFilesAfterEnv: ['<rootDir>/test/consoleGuard.js'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 

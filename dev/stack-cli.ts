@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { ConfigError, optionsFromEnv } from './config';
 import { SeedError } from './seed/seed';
-import { startStack, type Stack } from './stack';
+import { catalogueToolCommand, startStack, type Stack } from './stack';
 
 function describe(stack: Stack): string {
   const rows: [string, string][] = [
@@ -20,7 +20,7 @@ function describe(stack: Stack): string {
     `Kelmora local stack, project ${stack.projectId}, on 127.0.0.1 only:`,
     ...rows.map(([label, value]) => `  ${label.padEnd(width)}  ${value}`),
     `  Seed: ${stack.seed.servers} ServersIP documents from ${seedFile}`,
-    `  Catalogue tool: npm run catalogue -- --emulator ${stack.firestore.grpcAddress} --project ${stack.projectId} list`,
+    `  Catalogue tool: ${catalogueToolCommand(stack)}`,
     'Ready. Ctrl-C stops it.',
   ].join('\n');
 }

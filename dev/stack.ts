@@ -36,6 +36,11 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
+/** The catalogue tool's command line aimed at this stack (its project, its gRPC port). */
+export function catalogueToolCommand(stack: Pick<Stack, 'projectId' | 'firestore'>): string {
+  return `npm run catalogue -- --emulator ${stack.firestore.grpcAddress} --project ${stack.projectId} list`;
+}
+
 async function startFirestore(ports: StackPorts, seed: Seed, projectId: string) {
   const emulator = await startFirestoreEmulator(ports.firestoreGrpc);
   let bridge: FirestoreBridge | undefined;

@@ -238,10 +238,17 @@ test('a drag down closes the account sheet; a short one leaves it open', async (
   await expect(title).toBeHidden();
 });
 
-test('a message stops at the 5000 characters the database takes', async ({ page }) => {
+test('a message stops at the 5000 characters the database takes, and the page says so', async ({
+  page,
+}) => {
   await openSettings(page);
   await entry(page, 'Report problem').click();
   const field = page.getByLabel('Message');
   await field.fill('m'.repeat(5001));
   expect((await field.inputValue()).length).toBe(5000);
+  await expect(
+    page.getByText('The text was cut to 5000 characters, the most a report can hold.'),
+  ).toBeVisible();
+  await field.press('Backspace');
+  await expect(page.getByText('4999 of 5000 characters')).toBeVisible();
 });

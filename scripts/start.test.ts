@@ -112,6 +112,13 @@ async function npmStart(): Promise<Started> {
   const line = /Local stack up: Auth (\S+), Firestore (\S+), services (\S+)/.exec(output);
   if (!line) throw new Error(`No stack line in:\n${output}`);
   const stackPorts = line.slice(1).map((url) => Number(new URL(url).port));
+  // The catalogue tool is told the gRPC port of this stack, not the default one.
+  const tool =
+    /Firestore gRPC 127\.0\.0\.1:(\d+); the catalogue tool on this stack: npm run catalogue -- --emulator 127\.0\.0\.1:(\d+) --project demo-kelmora list/.exec(
+      output,
+    );
+  if (!tool || tool[1] !== tool[2]) throw new Error(`No catalogue tool line in:\n${output}`);
+  stackPorts.push(Number(tool[1]));
   return { npm, output: () => output, appUrl, stackPorts, authPort: stackPorts[0] };
 }
 

@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { optionsFromEnv } from '../dev/config';
-import { startStack } from '../dev/stack';
+import { catalogueToolCommand, startStack } from '../dev/stack';
 import { appEnvForStack, EXPO_CLI_OFFLINE } from './appEnv';
 
 const DEFAULT_EXPO_PORT = 8081;
@@ -54,6 +54,11 @@ async function main() {
   });
   console.log(
     `Local stack up: Auth ${stack.auth.url}, Firestore ${stack.firestore.url}, services ${stack.services.url}`,
+  );
+  // The catalogue tool speaks gRPC; without this line it would aim at the default port, where
+  // another checkout's stack may listen.
+  console.log(
+    `Firestore gRPC ${stack.firestore.grpcAddress}; the catalogue tool on this stack: ${catalogueToolCommand(stack)}`,
   );
 
   const port = expoPort(args);

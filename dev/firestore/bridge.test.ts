@@ -23,6 +23,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
+import { expectConsole } from '../../test/console';
 import { hangFirestore, resetFirestore, testStack } from '../control';
 
 // Each test file keeps to a project of its own.
@@ -124,7 +125,7 @@ describe('Firestore Lite through the REST bridge', () => {
 
   test('updateDoc on a missing document fails with not-found', async () => {
     // The SDK logs every failed RPC.
-    jest.spyOn(console, 'warn').mockImplementationOnce(() => {});
+    expectConsole('warn', /RPC 'Commit' .* failed/);
     await expect(
       updateDoc(doc(db, 'ServersIP', 'nowhere'), { rep: increment(1) }),
     ).rejects.toMatchObject({ code: 'not-found' });
@@ -323,6 +324,7 @@ describe('REST endpoints', () => {
       orderBy(documentId()),
       startAfter('0'),
     );
+    expectConsole('warn', /RPC 'RunQuery' .* failed with error: .*The bridge cannot translate/);
     await expect(getDocs(filtered)).rejects.toThrow(/cannot translate/);
   });
 });

@@ -230,15 +230,19 @@ const CASES: Case[] = [
     { create: 'Users/bob-device', fields: registration('bob', { balance: int(0) }) },
     'refused',
   ],
-  [
-    'a registration dated two days ago',
+  // "date" is the device's own clock, which may be far off: any time is taken.
+  ...(
+    [
+      ['two days ago', new Date(Date.now() - 2 * DAY_MS)],
+      ['a year ahead', new Date(Date.now() + 365 * DAY_MS)],
+      ['at the epoch (a clock never set)', new Date(0)],
+    ] as [string, Date][]
+  ).map(([when, date]): Case => [
+    `a registration dated ${when}`,
     'bob',
-    {
-      create: 'Users/bob-device',
-      fields: registration('bob', { date: at(new Date(Date.now() - 2 * DAY_MS)) }),
-    },
-    'refused',
-  ],
+    { create: 'Users/bob-device', fields: registration('bob', { date: at(date) }) },
+    'allowed',
+  ]),
   [
     'a registration with "date" a text',
     'bob',
@@ -309,13 +313,14 @@ const CASES: Case[] = [
     'already there',
   ],
   [
+    // Refused by the database as a create of a document that exists: nothing is written over it.
     'a registration sent again with a new date',
     'alice',
     {
       create: 'Users/alice-device',
       fields: registration('alice', { date: at(new Date(Date.now() + 60_000)) }),
     },
-    'refused',
+    'already there',
   ],
 
   // Problem reports.

@@ -18,8 +18,12 @@ describe('which stored documents are servers', () => {
     ['an empty "server"', { server: '' }, 'server'],
     ['an empty "user"', { user: '' }, 'user'],
     ['an empty "iso"', { iso: '' }, 'iso'],
-    ['a lower-case "iso"', { iso: 'nl' }, 'iso'],
+    ['a lower-case "iso", kept as stored', { iso: 'nl' }, null],
+    ['an "iso" in mixed case, kept as stored', { iso: 'Nl' }, null],
+    ['a one-letter "iso"', { iso: 'N' }, 'iso'],
     ['a three-letter "iso"', { iso: 'NLD' }, 'iso'],
+    ['an "iso" with a digit', { iso: 'N1' }, 'iso'],
+    ['an "iso" with a space around it', { iso: ' NL' }, 'iso'],
     ['an "iso" with a path in it', { iso: '../../__control/x?' }, 'iso'],
     ['an "iso" with a letter outside A-Z', { iso: 'ÉS' }, 'iso'],
   ])('%s', (_, change, refused) => {

@@ -30,9 +30,13 @@ export const TEXT_FIELDS = ['iso', 'server', 'name', 'user', 'pass'] as const;
 /** Texts a server cannot do without: a card needs its name, a connect its host and EAP user name. */
 const NON_EMPTY_FIELDS: readonly ServerFieldName[] = ['name', 'server', 'user'];
 
-/** A country code as the flag service and the catalogue take it: two capital letters A–Z. */
+/**
+ * A country code as the flag service and the catalogue take it: two ASCII
+ * letters, in either case. It goes into the flag's address as stored, so
+ * nothing else may pass (no path, no query, no other script).
+ */
 export function isCountryCode(iso: string): boolean {
-  return /^[A-Z]{2}$/.test(iso);
+  return /^[A-Za-z]{2}$/.test(iso);
 }
 export const SERVER_FIELDS = [...TEXT_FIELDS, 'pro', 'rep'] as const;
 export type ServerFieldName = (typeof SERVER_FIELDS)[number];
@@ -100,7 +104,7 @@ export function readServerDocument(fields: StoredFields): ServerDocumentReading 
       return { ok: false, field, reason: `"${field}" is empty` };
     }
     if (field === 'iso' && !isCountryCode(value)) {
-      return { ok: false, field, reason: '"iso" is not two capital letters A-Z' };
+      return { ok: false, field, reason: '"iso" is not two letters A-Z' };
     }
     text[field] = value;
   }

@@ -4,8 +4,8 @@ import { appConfig } from '../config';
 
 /**
  * The flag image of a country code, or null for anything else: only two
- * capital letters A–Z go into the address, whatever the catalogue or the
- * address lookup sent.
+ * letters A–Z go into the address, in the case they were stored (the flag
+ * service takes either), whatever the catalogue or the address lookup sent.
  */
 export function flagUrl(iso: string): string | null {
   return isCountryCode(iso) ? `${appConfig().flagBaseUrl}/${iso}/flat/64.png` : null;

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { clearDebugLines, debugLines } from '../lib/log';
-import { freshDevice, installCatalogue } from '../../test/fixtures/device';
+import {
+  addressLookupAnswersAtOnce,
+  freshDevice,
+  installCatalogue,
+} from '../../test/fixtures/device';
 import { server } from '../../test/fixtures/servers';
 import { HomeScreen } from './HomeScreen';
 import { parentKey } from './parentKey';
@@ -37,6 +41,7 @@ let device: Awaited<ReturnType<typeof freshDevice>>;
 
 beforeEach(async () => {
   device = await freshDevice();
+  addressLookupAnswersAtOnce();
   clearDebugLines();
 });
 

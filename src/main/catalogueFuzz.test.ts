@@ -151,7 +151,7 @@ function deviceOf(catalogue: Catalogue): fc.Arbitrary<Device> {
 /**
  * A server is a document with five texts, a boolean "pro" and an integer
  * "rep", whose "name", "server" and "user" are not empty and whose "iso" is
- * two capital letters A–Z.
+ * two letters A–Z in either case.
  */
 function isServer(fields: Record<string, WireValue>): boolean {
   const has = (name: string, key: string, type: string) =>
@@ -162,7 +162,7 @@ function isServer(fields: Record<string, WireValue>): boolean {
   return (
     TEXT.every((name) => has(name, 'stringValue', 'string')) &&
     ['name', 'server', 'user'].every((name) => text(name) !== '') &&
-    /^[A-Z]{2}$/.test(text('iso')) &&
+    /^[A-Za-z]{2}$/.test(text('iso')) &&
     has('pro', 'booleanValue', 'boolean') &&
     has('rep', 'integerValue', 'string')
   );

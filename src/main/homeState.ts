@@ -19,6 +19,11 @@ export type NavigatorKey = RefObject<NavigationContainerRef<ParamListBase> | nul
 export interface HomeFields {
   selectedServer: VpnInfo;
   tunnelState: TunnelState;
+  /**
+   * The host name the tunnel was last started on, which a later catalogue load does not change
+   * (`selectedServer` then holds the fresh record); null when not known (a tunnel of an earlier run).
+   */
+  tunnelHost: string | null;
   connectedSeconds: number;
   /** 0 connect, 1 servers, 2 settings. */
   menuIndex: number;
@@ -74,6 +79,7 @@ export function initialHomeFields(): HomeFields {
   return {
     selectedServer: placeholderServer(),
     tunnelState: TunnelState.disconnected,
+    tunnelHost: null,
     connectedSeconds: 0,
     menuIndex: 0,
     connectRequested: false,

@@ -88,6 +88,18 @@ describe('a catalogue load', () => {
     expect(state.selectFirstServer).toBe(false);
   });
 
+  it('keeps a server whose "iso" is in small letters, and selects it when most used', async () => {
+    await catalogue({
+      de: serverDoc('de', 50, { iso: { stringValue: 'de' } }),
+      nl: serverDoc('nl', 7),
+      bad: serverDoc('bad', 90, { iso: { stringValue: 'd3' } }),
+    });
+    await home.getState().prepareLocations();
+    const state = home.getState();
+    expect(ids(state.allServers)).toEqual(['de', 'nl']);
+    expect(state.selectedServer).toMatchObject({ id: 'de', iso: 'de' });
+  });
+
   it.each<[string, Record<string, Field | undefined>]>([
     ['a number in a text field', { name: { integerValue: '7' } }],
     ['a text in the boolean "pro"', { pro: { stringValue: 'true' } }],

@@ -11,7 +11,8 @@ import { installTestMessaging } from '../platform/messaging/testing';
 import { installTestToast, type TestToastFacility } from '../platform/toast/testing';
 import { setTimeoutsForTests } from '../lib/timeouts';
 import { ACCOUNT_DELETED } from './deleteAccount';
-import { freshDevice } from '../../test/fixtures/device';
+import { expectConsole } from '../../test/console';
+import { addressLookupAnswersAtOnce, freshDevice } from '../../test/fixtures/device';
 
 jest.mock('../cloud', () => {
   const actual = jest.requireActual<typeof import('../cloud')>('../cloud');
@@ -35,6 +36,7 @@ beforeAll(() => useTestCloudProject(PROJECT));
 
 beforeEach(async () => {
   device = await freshDevice();
+  addressLookupAnswersAtOnce();
   toasts = installTestToast();
   installTestMessaging().token = 'fcm-token';
   await signOutUser();
@@ -76,10 +78,16 @@ async function openSheet() {
 const deleteButton = () => screen.getByRole('button', { name: 'Delete' });
 // The deletion goes through the real SDK to the local stack; the first one in a file also sets
 // up the SDK's clients, which on a busy machine takes longer than waitFor's default second.
+// Waited for to its end (the sheet no longer "Deleting"), so that no step of it lands later,
+// between two steps of the test.
 const accountDeleted = () =>
-  waitFor(() => expect(toasts.shown).toEqual([{ text: ACCOUNT_DELETED, colour: 'green' }]), {
-    timeout: 10_000,
-  });
+  waitFor(
+    () => {
+      expect(toasts.shown).toEqual([{ text: ACCOUNT_DELETED, colour: 'green' }]);
+      expect(screen.queryByRole('button', { name: 'Deleting' })).toBeNull();
+    },
+    { timeout: 10_000 },
+  );
 
 describe('deleting the account', () => {
   it('deletes every "Users" document of the user before the user, then signs out', async () => {
@@ -151,6 +159,9 @@ describe('deleting the account', () => {
     const uid = await signInAnonymouslyUser();
     await openSheet();
     const button = deleteButton();
+    // Both presses inside one act(), before the re-render that disables the button: React
+    // says the two presses' own act() calls overlap, which is what this test makes happen.
+    expectConsole('error', /You seem to have overlapping act\(\) calls/);
     await act(async () => {
       void fireEvent.press(button);
       void fireEvent.press(button);

@@ -7,7 +7,7 @@ import { clearDebugLines, debugLines } from '../lib/log';
 import { HomeScreen } from '../main/HomeScreen';
 import { parentKey } from '../main/parentKey';
 import { installTestToast } from '../platform/toast/testing';
-import { freshDevice } from '../../test/fixtures/device';
+import { addressLookupAnswersAtOnce, freshDevice } from '../../test/fixtures/device';
 import { privacyPolicyText } from './policies/privacyPolicy';
 import { termsOfUseText } from './policies/termsOfUse';
 
@@ -18,6 +18,7 @@ let device: Awaited<ReturnType<typeof freshDevice>>;
 
 beforeEach(async () => {
   device = await freshDevice();
+  addressLookupAnswersAtOnce();
   installTestToast();
   overrideConfig({ contactEmail: CONTACT, storeUrl: STORE });
   clearDebugLines();

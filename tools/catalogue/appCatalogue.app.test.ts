@@ -21,7 +21,19 @@ function catalogue(...args: string[]) {
   const emulator = process.env.KELMORA_TEST_FIRESTORE_GRPC_HOST as string;
   return run(
     'npm',
-    ['run', '-s', 'catalogue', '--', '--emulator', emulator, '--project', PROJECT, ...args],
+    // --yes: a script has nobody to answer the question before a write.
+    [
+      'run',
+      '-s',
+      'catalogue',
+      '--',
+      '--emulator',
+      emulator,
+      '--project',
+      PROJECT,
+      '--yes',
+      ...args,
+    ],
     { cwd: ROOT, env: { ...process.env, npm_config_update_notifier: 'false' } },
   );
 }

@@ -68,9 +68,10 @@ async function catalogueWith(extra: Partial<Io>, ...args: string[]) {
     {
       out: (text) => lines.push(text),
       err: (text) => lines.push(text),
+      // The operator says yes unless a test gives other answers.
       async confirm(question) {
         asked.push(question);
-        return answers.shift() ?? false;
+        return answers.shift() ?? true;
       },
       cwd: dir,
       ...extra,
@@ -161,15 +162,15 @@ describe('import and list', () => {
     const csv = [
       'id,iso,name,server,user,pass,pro,rep',
       `good-1,NL,Amsterdam,ams.example.net,u,${SECRET},false,4`,
-      `bad-iso,nl,Utrecht,utr.example.net,u,${SECRET},false,`,
+      `bad-iso,n1,Utrecht,utr.example.net,u,${SECRET},false,`,
       `"bad,rep",NL,"Den ""Haag""",dh.example.net,u,${SECRET},true,2.5`,
-      `good-2,NL,Delft,delft.example.net,u,${SECRET},TRUE,`,
+      `good-2,nl,Delft,delft.example.net,u,${SECRET},TRUE,`,
       `bad-host,NL,Leiden,-leiden.example.net,,${SECRET},yes,-1`,
     ].join('\n');
     const { code, text } = await catalogue('import', file('servers.csv', csv));
     expect(code).toBe(1);
     expect(text).toContain('3 bad rows; nothing was imported');
-    expect(text).toContain('line 3 (bad-iso): "iso" must be two capital letters');
+    expect(text).toContain('line 3 (bad-iso): "iso" must be two letters A-Z');
     expect(text).toContain('line 4 (bad,rep): "rep" must be a whole number, 0 or more');
     expect(text).toContain(
       'line 6 (bad-host): "server" must be a host name or an IPv4 address; "user" must be a text that is not empty; "pro" must be true or false; "rep" must be a whole number, 0 or more',
@@ -191,10 +192,48 @@ describe('import and list', () => {
     );
     expect(code).toBe(0);
     expect(text).toContain('update  kept (line 3): pass');
-    expect(text).toContain('add     added (line 11), "rep" 0');
+    expect(text).toContain('  to add (1):');
+    expect(text).toMatch(/^ {4}11 +added +DE +Added +added\.vpn\.example\.net +free +0$/m);
     expect(text).toContain('Dry run: nothing was written.');
     expect(text).not.toContain('other-secret');
     expect(await readRaw(PROJECT)).toEqual(before);
+  });
+
+  it('a dry run shows each new server as a table row, never its password; past a screenful, a summary', async () => {
+    const many = (count: number) =>
+      Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [
+          `s${String(i).padStart(3, '0')}`,
+          { ...server(`S${i}`, i * 10, i % 3 === 0), iso: ['NL', 'de', 'FR'][i % 3] },
+        ]),
+      );
+    const rows = (text: string) =>
+      text.split('\n').filter((line) => /^ {4}\d+ +s\d{3} /.test(line));
+
+    const few = await catalogue('import', '--dry-run', file('few.json', seedFile(many(3))));
+    expect(few.code).toBe(0);
+    expect(few.text).toMatch(/^ {4}line +id +iso +name +server +tier +rep$/m);
+    expect(rows(few.text).map((line) => line.trim().split(/ +/))).toEqual([
+      ['3', 's000', 'NL', 'S0', 's0.vpn.example.net', 'VIP', '0'],
+      ['12', 's001', 'de', 'S1', 's1.vpn.example.net', 'free', '10'],
+      ['21', 's002', 'FR', 'S2', 's2.vpn.example.net', 'free', '20'],
+    ]);
+    expect(few.text).not.toContain('more (--verbose');
+
+    const lots = await catalogue('import', '--dry-run', file('lots.json', seedFile(many(45))));
+    expect(rows(lots.text)).toHaveLength(20);
+    expect(lots.text).toContain('    … and 25 more (--verbose lists them all)');
+    expect(lots.text).toContain(
+      '    In all 45 to add: 30 free, 15 VIP, 3 countries, "rep" 0 to 440',
+    );
+    const all = await catalogue(
+      'import',
+      '--dry-run',
+      '--verbose',
+      file('lots.json', seedFile(many(45))),
+    );
+    expect(rows(all.text)).toHaveLength(45);
+    expect(await readRaw(PROJECT)).toEqual({});
   });
 
   it('keeps the stored "rep" unless --set-rep, and always writes it as an integer', async () => {
@@ -286,6 +325,70 @@ describe('fix-types and remove', () => {
   });
 });
 
+describe('an emulator', () => {
+  const target = () => `project ${PROJECT} on the emulator at ${grpcHost()}`;
+  const stored = async () => Object.keys(await readRaw(PROJECT)).sort();
+
+  it.each<[string, () => string[]]>([
+    ['an import', () => ['import', file('s.json', seedFile({ c: server('C') }))]],
+    ['a removal', () => ['remove', 'a']],
+    ['a type fix', () => ['fix-types']],
+  ])(
+    'is named with its documents before %s, and written only after a yes or with --yes',
+    async (_, args) => {
+      await writeRaw(PROJECT, {
+        a: wire('a', { doubleValue: 4 }),
+        b: wire('b', { integerValue: '1' }),
+      });
+      const before = await readRaw(PROJECT);
+      answers = [false];
+      const declined = await catalogue(...args());
+      expect(declined.code).toBe(1);
+      expect(declined.text).toMatch(
+        new RegExp(
+          `About to change ${target().replace(/\./g, '\\.')} \\(2 documents in ServersIP now\\): `,
+        ),
+      );
+      expect(declined.text).toContain('Not confirmed: nothing was changed.');
+      expect(asked).toEqual([`Change ${target()}? [y/N] `]);
+      expect(await readRaw(PROJECT)).toEqual(before);
+
+      const confirmed = await catalogue('--yes', ...args());
+      expect(confirmed.code).toBe(0);
+      expect(asked).toHaveLength(1);
+      expect(await readRaw(PROJECT)).not.toEqual(before);
+    },
+  );
+
+  it('the local stack by default: nothing is written into it without a yes', async () => {
+    await writeRaw(PROJECT, { a: wire('a', { integerValue: '1' }) });
+    const lines: string[] = [];
+    const code = await run(
+      ['import', file('s.json', seedFile({ c: server('C') }))],
+      {
+        out: (t) => lines.push(t),
+        err: (t) => lines.push(t),
+        // Nobody at a terminal answers: no.
+        confirm: async (question) => {
+          asked.push(question);
+          return false;
+        },
+        cwd: dir,
+      },
+      {
+        KELMORA_PROJECT_ID: PROJECT,
+        KELMORA_FIRESTORE_GRPC_PORT: grpcHost().split(':').pop(),
+      },
+    );
+    output.push(lines.join('\n'));
+    expect(code).toBe(1);
+    expect(asked).toEqual([
+      `Change project ${PROJECT} on the emulator at 127.0.0.1:${grpcHost().split(':').pop()}? [y/N] `,
+    ]);
+    expect(await stored()).toEqual(['a']);
+  });
+});
+
 describe('a project that is not a demo- one', () => {
   const STAGING = 'kelmora-staging';
 
@@ -309,9 +412,9 @@ describe('a project that is not a demo- one', () => {
     expect(declined).toBe(1);
     expect(output.join('\n')).toContain('Not confirmed: nothing was changed.');
     expect(output.join('\n')).toContain(
-      `About to change project ${STAGING} on the emulator at ${grpcHost()}: 1 to add, 0 to update.`,
+      `About to change project ${STAGING} on the emulator at ${grpcHost()} (0 documents in ServersIP now): 1 to add, 0 to update.`,
     );
-    expect(asked).toEqual([`Change project ${STAGING}? [y/N] `]);
+    expect(asked).toEqual([`Change project ${STAGING} on the emulator at ${grpcHost()}? [y/N] `]);
     expect(await readRaw(STAGING)).toEqual({});
 
     const confirmed = await run(
@@ -361,7 +464,17 @@ describe('reading import files', () => {
     [
       'text that is not JSON',
       '{"ServersIP": {\n "x": {,}}}',
-      ['file: the file is not valid JSON: unexpected Comma at line 2, column 8'],
+      ['file: the file is not valid JSON: unexpected , at line 2, column 8'],
+    ],
+    [
+      'a comma before }',
+      '{"ServersIP": {\n "x": {"iso": "DE",\n }}}',
+      ['file: the file is not valid JSON: a comma before } at line 3, column 2'],
+    ],
+    [
+      'a comma before ]',
+      '{"ServersIP": {\n "x": [1, 2, ]}}',
+      ['file: the file is not valid JSON: a comma before ] at line 2, column 14'],
     ],
     [
       'a text that stops early',
@@ -648,12 +761,56 @@ describe('telling the operator', () => {
     );
     expect(broken.code).toBe(1);
     expect(broken.text).toBe(
-      `${path.join(dir, 'broken.json')}: the file is not valid JSON: unexpected Comma at line 2, column 9; nothing was imported.`,
+      `${path.join(dir, 'broken.json')}: the file is not valid JSON: unexpected , at line 2, column 9; nothing was imported.`,
     );
     const text = await catalogue('import', file('servers.txt', 'id,iso\n'));
     expect(text.code).toBe(1);
-    expect(text.text).toContain('reads and writes .json (seed form) and .csv files, not .txt');
+    expect(text.text).toContain(
+      `${path.join(dir, 'servers.txt')}: the tool reads and writes .json (seed form) and .csv files, not .txt`,
+    );
     expect((await catalogue('export', 'servers.txt')).text).toContain('not .txt');
+  });
+
+  it('names every file by its absolute path, and says why it cannot be read', async () => {
+    fs.mkdirSync(path.join(dir, 'folder.json'));
+    const cases: [string[], string][] = [
+      [
+        ['import', 'missing.json'],
+        `${path.join(dir, 'missing.json')} cannot be read: no such file`,
+      ],
+      [
+        ['import', 'folder.json'],
+        `${path.join(dir, 'folder.json')} cannot be read: it is a folder, not a file`,
+      ],
+      [
+        [
+          'import',
+          file('bad.csv', `id,iso,name,server,user,pass,pro,rep\nx,DE,,h,u,${SECRET},false,`),
+        ],
+        `${path.join(dir, 'bad.csv')}: 1 bad row; nothing was imported.`,
+      ],
+      [
+        ['import', file('plain.json', seedFile({ a: { ...server('A'), pass: undefined } }))],
+        `${path.join(dir, 'plain.json')} has no passwords`,
+      ],
+      [
+        ['export', 'no-such-folder/out.json'],
+        `${path.join(dir, 'no-such-folder', 'out.json')} cannot be written: no such file`,
+      ],
+    ];
+    for (const [args, message] of cases) {
+      const { code, text } = await catalogue(...args);
+      expect([args, code, text]).toEqual([args, 1, expect.stringContaining(message)]);
+    }
+  });
+
+  it('a CSV file whose header is separated by ";" is refused with a hint', async () => {
+    const csv = `id;iso;name;server;user;pass;pro;rep\nx;DE;n;h;u;${SECRET};false;1`;
+    const { code, text } = await catalogue('import', file('semi.csv', csv));
+    expect(code).toBe(1);
+    expect(text).toContain(
+      'line 1: the header is separated by ";" where the tool reads ","; save the file as CSV with commas',
+    );
   });
 
   it('writes an export where the command was started and prints the absolute path', async () => {

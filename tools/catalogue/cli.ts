@@ -36,7 +36,7 @@ export async function run(
     )
     .option('--project <id>', 'Firebase project; other than a demo- one, a real project')
     .option('--emulator <host:port>', 'Firestore emulator to use (default: the local stack)')
-    .option('-y, --yes', 'change a project that is not a demo- one without asking')
+    .option('-y, --yes', 'write without asking first (an emulator too)')
     .exitOverride()
     .configureOutput({
       writeOut: (text) => io.out(text.trimEnd()),

@@ -23,7 +23,7 @@ import {
 } from './rows';
 import { readCatalogue, SERVERS, type Catalogue, type CatalogueEntry } from './store';
 import { formatTable, showValue } from './table';
-import { describeTarget, isDemoProject, type Target } from './target';
+import { describeTarget, type Target } from './target';
 
 export { CommandError } from './errors';
 
@@ -109,13 +109,19 @@ export const reasonOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error);
 
 /**
- * Names the project before a write; a project that is not a `demo-` one is
- * only changed after the operator says yes (or gave --yes).
+ * Names the database before a write, with the number of documents it holds,
+ * and changes it only after the operator says yes (or gave --yes): an
+ * emulator too, since the one on a port may be another checkout's stack.
  */
-async function mayWrite({ target, io, yes }: Context, change: string): Promise<void> {
-  io.out(`About to change ${describeTarget(target)}: ${change}.`);
-  if (isDemoProject(target.projectId) || yes) return;
-  if (await io.confirm(`Change project ${target.projectId}? [y/N] `)) return;
+async function mayWrite(
+  { target, io, yes }: Context,
+  catalogue: Catalogue,
+  change: string,
+): Promise<void> {
+  const holds = `${plural(catalogue.byId.size, 'document')} in ${SERVERS}`;
+  io.out(`About to change ${describeTarget(target)} (${holds} now): ${change}.`);
+  if (yes) return;
+  if (await io.confirm(`Change ${describeTarget(target)}? [y/N] `)) return;
   throw new CommandError('Not confirmed: nothing was changed.');
 }
 
@@ -211,8 +217,6 @@ const where = (row: ImportRow) => `${row.id} (line ${row.line})`;
 function describeChange(change: Change): string {
   const note = 'note' in change && change.note ? `; ${change.note}` : '';
   switch (change.kind) {
-    case 'add':
-      return `  add     ${where(change.row)}${change.row.rep === undefined ? ', "rep" 0' : ''}`;
     case 'update': {
       const fields = change.fields.map(({ field, before, after }) =>
         field === 'pass' ? 'pass changed' : `${field} ${before} → ${after}`,
@@ -221,6 +225,61 @@ function describeChange(change: Change): string {
     }
     default:
       return `  same    ${where(change.row)}${note}`;
+  }
+}
+
+/** More new servers than this are shown in part, with a summary (--verbose shows them all). */
+export const ADDS_ON_A_SCREEN = 40;
+const ADDS_SHOWN_IN_PART = 20;
+
+/**
+ * The new servers as a table, one line each, with what will be written
+ * (never the password); past a screenful, the first ones and a summary.
+ */
+function describeAdds(adds: Extract<Change, { kind: 'add' }>[], verbose: boolean): string[] {
+  if (adds.length === 0) return [];
+  const shown =
+    verbose || adds.length <= ADDS_ON_A_SCREEN ? adds : adds.slice(0, ADDS_SHOWN_IN_PART);
+  const text = (value: string) => showValue({ stringValue: value });
+  const table = formatTable([
+    ['line', 'id', 'iso', 'name', 'server', 'tier', 'rep'],
+    ...shown.map(({ row, rep }) => [
+      String(row.line),
+      text(row.id),
+      text(row.iso),
+      text(row.name),
+      text(row.server),
+      row.pro ? 'VIP' : 'free',
+      String(rep),
+    ]),
+  ]);
+  const lines = [`  to add (${adds.length}):`, ...table.split('\n').map((line) => `    ${line}`)];
+  if (shown.length < adds.length) {
+    const vip = adds.filter(({ row }) => row.pro).length;
+    const countries = new Set(adds.map(({ row }) => row.iso.toUpperCase())).size;
+    const reps = adds.map(({ rep }) => rep);
+    lines.push(
+      `    … and ${adds.length - shown.length} more (--verbose lists them all)`,
+      `    In all ${adds.length} to add: ${adds.length - vip} free, ${vip} VIP, ` +
+        `${countries} ${countries === 1 ? 'country' : 'countries'}, "rep" ${Math.min(...reps)} to ${Math.max(...reps)}`,
+    );
+  }
+  return lines;
+}
+
+/** Why a file cannot be read or written, in words; the system's code for the rarer cases. */
+function fileErrorOf(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  switch (code) {
+    case 'ENOENT':
+      return 'no such file';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    case 'EISDIR':
+      return 'it is a folder, not a file';
+    default:
+      return code ?? reasonOf(error);
   }
 }
 
@@ -289,21 +348,22 @@ export async function importFile(
   options: ImportOptions,
 ): Promise<void> {
   const { io, db } = context;
-  const format = readFormat(file);
+  // Every message names the file by its absolute path, whatever the operator typed.
   const absolute = path.resolve(io.cwd, file);
+  const format = readFormat(absolute);
   let text: string;
   try {
     text = fs.readFileSync(absolute, 'utf8');
   } catch (error) {
-    throw new CommandError(`${absolute} cannot be read (${(error as NodeJS.ErrnoException).code})`);
+    throw new CommandError(`${absolute} cannot be read: ${fileErrorOf(error)}`);
   }
   const { rows, problems, fileProblem } = readImportFile(text, format);
   if (fileProblem) throw new CommandError(`${absolute}: ${fileProblem}; nothing was imported.`);
-  if (problems.length > 0) refuse(io, file, problems);
+  if (problems.length > 0) refuse(io, absolute, problems);
 
   const catalogue = await readCatalogue(context);
-  const passwordProblems = fillPasswords(file, rows, catalogue, options);
-  if (passwordProblems.length > 0) refuse(io, file, passwordProblems);
+  const passwordProblems = fillPasswords(absolute, rows, catalogue, options);
+  if (passwordProblems.length > 0) refuse(io, absolute, passwordProblems);
   // Whatever is written is a server the app shows.
   for (const row of rows) {
     if (!readServerDocument(storedServerFields({ ...row, rep: row.rep ?? 0 })).ok) {
@@ -315,7 +375,12 @@ export async function importFile(
   const count = (kind: Change['kind']) => changes.filter((change) => change.kind === kind).length;
   const summary = `${count('add')} to add, ${count('update')} to update, ${count('same')} unchanged`;
   io.out(`${absolute}: ${plural(rows.length, 'server')}; ${summary}`);
+  const adds = changes.filter(
+    (change): change is Extract<Change, { kind: 'add' }> => change.kind === 'add',
+  );
+  for (const line of describeAdds(adds, context.verbose === true)) io.out(line);
   for (const change of changes) {
+    if (change.kind === 'add') continue;
     if (change.kind !== 'same' || context.verbose || change.note) io.out(describeChange(change));
   }
   if (count('same') > 0 && !context.verbose) {
@@ -339,7 +404,7 @@ export async function importFile(
     return;
   }
   if (writes.length === 0) return;
-  await mayWrite(context, `${count('add')} to add, ${count('update')} to update`);
+  await mayWrite(context, catalogue, `${count('add')} to add, ${count('update')} to update`);
 
   const collection = db.collection(SERVERS);
   await commitInBatches(
@@ -397,7 +462,8 @@ export async function exportFile(
 ): Promise<void> {
   const { io } = context;
   const name = file ?? (options.withSecrets ? DEFAULT_SECRETS_EXPORT : DEFAULT_EXPORT);
-  const format = readFormat(name);
+  const absolute = path.resolve(io.cwd, name);
+  const format = readFormat(absolute);
   const catalogue = await readCatalogue(context);
   const servers = catalogue.servers.map(({ id, reading }) => ({ id, ...reading.server }));
   let text: string;
@@ -426,8 +492,11 @@ export async function exportFile(
       ),
     ]);
   }
-  const absolute = path.resolve(io.cwd, name);
-  writeWhole(absolute, text, options.withSecrets ? 0o600 : 0o644);
+  try {
+    writeWhole(absolute, text, options.withSecrets ? 0o600 : 0o644);
+  } catch (error) {
+    throw new CommandError(`${absolute} cannot be written: ${fileErrorOf(error)}`);
+  }
   io.out(
     `Exported ${plural(servers.length, 'server')} to ${absolute}` +
       (options.withSecrets
@@ -463,7 +532,7 @@ export async function remove(
     io.out('Dry run: nothing was written.');
     return;
   }
-  await mayWrite(context, `${plural(unique.length, 'server')} to remove`);
+  await mayWrite(context, catalogue, `${plural(unique.length, 'server')} to remove`);
   const collection = db.collection(SERVERS);
   await commitInBatches(
     context,
@@ -500,7 +569,7 @@ export async function fixTypes(context: Context, options: { dryRun?: boolean }):
     io.out('Dry run: nothing was written.');
     return;
   }
-  await mayWrite(context, `${plural(fixes.length, 'server')} to fix`);
+  await mayWrite(context, catalogue, `${plural(fixes.length, 'server')} to fix`);
   const collection = db.collection(SERVERS);
   await commitInBatches(
     context,

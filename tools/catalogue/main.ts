@@ -1,5 +1,6 @@
 import * as readline from 'node:readline';
 import { run, type Io } from './cli';
+import { progressLine } from './progressLine';
 
 // Ctrl-C while the tool writes lets the batch in flight land, then reports
 // what was written; a second Ctrl-C, or one while nothing is written, quits.
@@ -20,9 +21,16 @@ process.on('SIGINT', () => {
   process.stderr.write('\nStopping after the write in progress (Ctrl-C again quits at once)…\n');
 });
 
+const progress = progressLine(process.stderr);
 const io: Io = {
-  out: (text) => process.stdout.write(`${text}\n`),
-  err: (text) => process.stderr.write(`${text}\n`),
+  out: (text) => {
+    progress.end();
+    process.stdout.write(`${text}\n`);
+  },
+  err: (text) => {
+    progress.end();
+    process.stderr.write(`${text}\n`);
+  },
   confirm(question) {
     return new Promise((resolve) => {
       const lines = readline.createInterface({ input: process.stdin, output: process.stderr });
@@ -43,9 +51,7 @@ const io: Io = {
   signal: interrupt.signal,
   progress(written, total) {
     writing = written < total;
-    if (process.stderr.isTTY && written > 0) {
-      process.stderr.write(`\r  written ${written} of ${total}${written === total ? '\n' : ''}`);
-    }
+    progress.show(written, total);
   },
 };
 

@@ -1,4 +1,5 @@
 import { evaluate, parse as parseJson, type AnyNode } from '@humanwhocodes/momoa';
+import { isCountryCode } from '../../src/cloud/serverDocument';
 import { documentIdProblem, isWellFormedText } from '../../src/cloud/serverRules';
 import { CsvError, parseCsv, restoreFormula } from './csv';
 
@@ -86,8 +87,8 @@ function check(id: string, document: unknown): string[] {
     if (fields[field] === undefined) problems.push(`no "${field}"`);
   }
   const { iso, name, server, user, pass, pro, rep } = fields;
-  if (iso !== undefined && (typeof iso !== 'string' || !/^[A-Z]{2}$/.test(iso))) {
-    problems.push('"iso" must be two capital letters');
+  if (iso !== undefined && (typeof iso !== 'string' || !isCountryCode(iso))) {
+    problems.push('"iso" must be two letters A-Z');
   }
   if (name !== undefined && (typeof name !== 'string' || name.trim() === '')) {
     problems.push('"name" must be a text that is not empty');
@@ -139,9 +140,21 @@ function collect(entries: { line: number; id: string; fields: unknown }[]) {
 
 const SHAPE = 'the file must be one object {"ServersIP": {id: fields, ...}}';
 
+/** Momoa's names of the tokens an operator is told about, as they are written. */
+const TOKENS: Record<string, string> = {
+  LBrace: '{',
+  RBrace: '}',
+  LBracket: '[',
+  RBracket: ']',
+  Colon: ':',
+  Comma: ',',
+  String: 'a text',
+  Number: 'a number',
+};
+
 /** Where a JSON text stops being JSON, without quoting the text (it may hold a password). */
-function jsonErrorOf(error: unknown): string {
-  const place = error as { line?: unknown; column?: unknown; message?: unknown };
+function jsonErrorOf(error: unknown, text: string): string {
+  const place = error as { line?: unknown; column?: unknown; message?: unknown; offset?: unknown };
   const where =
     typeof place.line === 'number' && typeof place.column === 'number'
       ? ` at line ${place.line}, column ${place.column}`
@@ -149,11 +162,13 @@ function jsonErrorOf(error: unknown): string {
   const token = /Unexpected token (\w+)/.exec(
     typeof place.message === 'string' ? place.message : '',
   );
-  const what = token
-    ? `unexpected ${token[1]}`
-    : /end of input/.test(String(place.message))
-      ? 'the text ends too early'
-      : 'unexpected character';
+  const closing = token && (token[1] === 'RBrace' || token[1] === 'RBracket');
+  const before = typeof place.offset === 'number' ? text.slice(0, place.offset).trimEnd() : '';
+  let what: string;
+  if (closing && before.endsWith(',')) what = `a comma before ${TOKENS[token[1]]}`;
+  else if (token) what = `unexpected ${TOKENS[token[1]] ?? token[1]}`;
+  else if (/end of input/.test(String(place.message))) what = 'the text ends too early';
+  else what = 'unexpected character';
   return `the file is not valid JSON: ${what}${where}`;
 }
 
@@ -164,7 +179,7 @@ function readJson(text: string): ImportFile {
   try {
     document = parseJson(body, { mode: 'json', ranges: false, tokens: false });
   } catch (error) {
-    return { rows: [], problems: [], fileProblem: jsonErrorOf(error) };
+    return { rows: [], problems: [], fileProblem: jsonErrorOf(error, body) };
   }
   const top: AnyNode = document.body;
   if (top.type !== 'Object' || top.members.length !== 1) {
@@ -201,7 +216,14 @@ function readCsv(text: string): ImportFile {
   const unknown = columns.filter((column) => !(CSV_COLUMNS as readonly string[]).includes(column));
   const repeated = columns.filter((column, index) => columns.indexOf(column) !== index);
   if (missing.length + unknown.length + repeated.length > 0) {
+    // A spreadsheet set to a language that writes decimal commas saves with ";" between cells.
+    const semicolons = columns.some((column) => column.includes(';'));
     const problems = [
+      ...(semicolons
+        ? [
+            'the header is separated by ";" where the tool reads ","; save the file as CSV with commas (in a spreadsheet, "comma-separated")',
+          ]
+        : []),
       ...(missing.length ? [`missing column(s) ${missing.join(', ')}`] : []),
       ...(unknown.length ? [`unknown column(s) ${unknown.join(', ')}`] : []),
       ...(repeated.length ? [`repeated column(s) ${repeated.join(', ')}`] : []),

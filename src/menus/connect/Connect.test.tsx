@@ -159,6 +159,8 @@ describe('servicing a connect request', () => {
     ]);
     expect(home().connectRequested).toBe(false);
     expect(home().tunnelState).toBe(TunnelState.connecting);
+    // A later reload may give the selected server a new host; the tunnel's own stays known.
+    expect(home().tunnelHost).toBe(fra.server);
     // The disconnect's writes come first, so the connect's are the ones kept.
     expect(prefWrites).toEqual([
       'sts=false',

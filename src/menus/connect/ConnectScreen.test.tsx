@@ -147,6 +147,13 @@ describe('the location line', () => {
     expect(screen.queryByLabelText('Looking up your location')).toBeNull();
   });
 
+  it('shows the flag of a country code in small letters, as the lookup sent it', async () => {
+    home().update({ selectedServer: germany() });
+    await render(screenWith(new CountryInfo('fr', 'France', '198.51.100.7')));
+    // The flag is hidden from screen readers: found in the rendered tree by its address.
+    expect(JSON.stringify(screen.toJSON())).toMatch(/\/fr\/flat\/64\.png"/);
+  });
+
   it('while connected shows the selected server, not the looked-up country', async () => {
     home().update({ selectedServer: germany(), tunnelState: TunnelState.connected });
     await render(screenWith(lookedUp, true));

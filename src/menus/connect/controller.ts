@@ -127,7 +127,7 @@ export class ConnectController implements IpView {
    * later failed step ends the connect there.
    */
   async connect(server: VpnInfo): Promise<void> {
-    this.change({ tunnelState: TunnelState.connecting });
+    this.change({ tunnelState: TunnelState.connecting, tunnelHost: server.server });
     try {
       await vpnFacility().connect({
         name: server.name,

@@ -292,6 +292,30 @@ describe('selecting a server', () => {
     expect(await SQLHelper.getItemsRecent()).toEqual([]);
   });
 
+  it.each<[string, string, boolean]>([
+    // A reload after the selection gave the selected server a new host: the tunnel still runs
+    // to the old one, so a tap on the server connects to where it is now.
+    ['the selected server, moved to a new host since the tunnel started', 'new.example', true],
+    ['a server on the host the tunnel was started on', 'old.example', false],
+  ])('while connected, a tap on %s: reconnects %p', async (_, tappedHost, reconnects) => {
+    const moved = server('Germany', { server: 'new.example' });
+    const tapped =
+      tappedHost === moved.server ? moved : server('Germany Old', { server: tappedHost });
+    installCatalogue([moved, ...(tapped === moved ? [] : [tapped])]);
+    home().update({
+      tunnelState: TunnelState.connected,
+      tunnelHost: 'old.example',
+      selectedServer: moved,
+      menuIndex: 1,
+    });
+    await render(<Locations />);
+    await fireEvent.press(screen.getByRole('button', { name: tapped.name }));
+    await act(async () => {});
+    expect(home().connectRequested).toBe(reconnects);
+    expect(home().menuIndex).toBe(reconnects ? 0 : 1);
+    expect(home().selectedServer).toBe(reconnects ? tapped : moved);
+  });
+
   it('while connecting, a tap on the server being connected selects it again', async () => {
     const germany = server('Germany');
     installCatalogue([germany]);

@@ -11,10 +11,11 @@ import { TunnelState } from '../../TunnelState';
  */
 export async function connectToVpn(server: VpnInfo, clearSearch: () => void): Promise<void> {
   const home = parentKey.store.getState();
-  // Already connected to this host: nothing to do. Host names are compared, not ids.
-  if (home.tunnelState === TunnelState.connected && home.selectedServer.server === server.server) {
-    return;
-  }
+  // Already connected to this host: nothing to do. Host names are compared, not ids, and the
+  // host is the one the tunnel was started on: a reload may have given the selected server a
+  // new host since, and a tap on it then connects there.
+  const tunnelHost = home.tunnelHost ?? home.selectedServer.server;
+  if (home.tunnelState === TunnelState.connected && tunnelHost === server.server) return;
   Keyboard.dismiss();
   clearSearch();
   // Written before the reload below starts, so the reloaded recents have this server first.

@@ -20,7 +20,7 @@ import { installTestDns } from '../../platform/dns/testing';
 import { setPreferencesBackend } from '../../platform/preferences';
 import { installTestToast, type TestToastFacility } from '../../platform/toast/testing';
 import { PENDING_REPORTS_KEY, reportOutbox } from './reportOutbox';
-import { freshDevice } from '../../../test/fixtures/device';
+import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 import { setTimeoutsForTests } from '../../lib/timeouts';
 import { THANK_YOU } from './index';
 
@@ -37,6 +37,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   device = await freshDevice();
+  addressLookupAnswersAtOnce();
   toasts = installTestToast();
   reportOutbox.resetForTests();
   pointWritesAt(stackFirestorePort);
@@ -117,6 +118,37 @@ describe('the Send button', () => {
     expect(box('app crashes').props.accessibilityState).toMatchObject({ checked: false });
     await typeMessage('a message long enough');
     expect(sendButton()).toBeNull();
+  });
+});
+
+describe('a long message', () => {
+  const field = () => screen.getByLabelText('Message');
+  const counted = (length: number) => `${length} of 5000 characters`;
+  const CUT = 'The text was cut to 5000 characters, the most a report can hold.';
+
+  it('shows the count near the limit and says when a paste was cut', async () => {
+    await openReport();
+    await typeMessage('x'.repeat(4499));
+    expect(screen.queryByText(/of 5000 characters/)).toBeNull();
+    await typeMessage('x'.repeat(4500));
+    expect(screen.getByText(counted(4500))).toBeTruthy();
+
+    await typeMessage('y'.repeat(6000));
+    expect(field().props.value).toBe('y'.repeat(5000));
+    expect(screen.getByText(CUT)).toBeTruthy();
+    expect(screen.queryByText(counted(5000))).toBeNull();
+
+    // An edit below the limit: the count again, the notice gone.
+    await typeMessage('y'.repeat(4999));
+    expect(screen.getByText(counted(4999))).toBeTruthy();
+    expect(screen.queryByText(CUT)).toBeNull();
+  });
+
+  it('a cut never splits a character made of two code units', async () => {
+    await openReport();
+    await typeMessage(`${'x'.repeat(4999)}😀 and more`);
+    expect(field().props.value).toBe('x'.repeat(4999));
+    expect(screen.getByText(CUT)).toBeTruthy();
   });
 });
 
@@ -203,7 +235,8 @@ describe('sending a report', () => {
       `"quotes" 'single' \`back\` \\ backslash`,
       '<b>markup</b> <script>alert(1)</script> ${template} %s {{x}}',
       '### heading\n\n  * list\r\nnext line\t',
-      'x'.repeat(10_000),
+      // The longest a report holds; a longer text is cut by the page (see "a long message").
+      'x'.repeat(5000),
     ];
     await openReport();
     for (const [index, message] of messages.entries()) {

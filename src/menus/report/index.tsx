@@ -18,6 +18,19 @@ export const MESSAGE_MAX_LENGTH = 5000;
 export const CLOSE_AFTER_SEND_MS = 1000;
 /** A message must be longer than this, in UTF-16 code units, to be sent. */
 const MIN_MESSAGE_LENGTH = 7;
+/** From this length on the page shows how many of the characters allowed are used. */
+export const SHOW_COUNT_FROM = 4500;
+
+/**
+ * The text as the field keeps it: at most the longest message allowed, and
+ * never cut between the two halves of a character outside the BMP.
+ */
+export function withinLimit(text: string): string {
+  if (text.length <= MESSAGE_MAX_LENGTH) return text;
+  const end = MESSAGE_MAX_LENGTH;
+  const splitsPair = /[\uD800-\uDBFF]/.test(text[end - 1]) && /[\uDC00-\uDFFF]/.test(text[end]);
+  return text.slice(0, splitsPair ? end - 1 : end);
+}
 
 function Checkbox({
   label,
@@ -63,6 +76,13 @@ export function ReportP() {
   const [badConnection, setBadConnection] = useState(false);
   const [appCrashed, setAppCrashed] = useState(false);
   const [message, setMessage] = useState('');
+  // Whether the last change was cut to the limit (a long paste), so the page can say so.
+  const [cut, setCut] = useState(false);
+  const onMessage = (text: string) => {
+    const kept = withinLimit(text);
+    setMessage(kept);
+    setCut(kept !== text);
+  };
   // The page is gone from the moment it leaves the stack, while its closing animation still runs.
   const shown = useRef(true);
   useEffect(() => {
@@ -141,9 +161,8 @@ export function ReportP() {
             accessibilityLabel="Message"
             multiline
             numberOfLines={5}
-            maxLength={MESSAGE_MAX_LENGTH}
             value={message}
-            onChangeText={setMessage}
+            onChangeText={onMessage}
             placeholder="Write something about the problem"
             placeholderTextColor={MaterialColors.grey}
             textAlignVertical="top"
@@ -174,6 +193,16 @@ export function ReportP() {
             </Pressable>
           )}
         </View>
+        {(cut || message.length >= SHOW_COUNT_FROM) && (
+          <Text
+            style={[styles.count, { color: text }]}
+            accessibilityLiveRegion={cut ? 'polite' : 'none'}
+          >
+            {cut
+              ? `The text was cut to ${MESSAGE_MAX_LENGTH} characters, the most a report can hold.`
+              : `${message.length} of ${MESSAGE_MAX_LENGTH} characters`}
+          </Text>
+        )}
       </View>
     </ScrollView>
   );
@@ -221,5 +250,6 @@ const styles = StyleSheet.create({
   // Grey at the shade that still carries white text at 4.5:1.
   sendDisabled: { backgroundColor: '#757575' },
   sendText: { fontSize: 16 },
+  count: { fontSize: 14, marginTop: 6 },
   sendingText: { margin: 8 },
 });
