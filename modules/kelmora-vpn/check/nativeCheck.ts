@@ -5,7 +5,7 @@
  */
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -15,6 +15,19 @@ export const MODULE_ROOT = join(__dirname, '..');
 const ROOT = join(MODULE_ROOT, '..', '..');
 const STUBS = join(__dirname, 'stubs');
 const KOTLINC = join(ROOT, 'node_modules', 'kotlin-compiler', 'bin', 'kotlinc');
+const RN_VERSIONS = join(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml');
+
+/**
+ * The Kotlin language and API version ("2.1") of React Native's Gradle
+ * build, from the `kotlin` entry of its version catalogue: the compiler here
+ * is newer, and must refuse what that one would.
+ */
+export function kotlinLanguageVersion(catalogue = readFileSync(RN_VERSIONS, 'utf8')): string {
+  const versions = catalogue.split(/^\[/m).find((table) => table.startsWith('versions]')) ?? '';
+  const kotlin = /^kotlin\s*=\s*"(\d+)\.(\d+)[^"]*"/m.exec(versions);
+  if (!kotlin) throw new Error(`No Kotlin version in the [versions] of ${RN_VERSIONS}`);
+  return `${kotlin[1]}.${kotlin[2]}`;
+}
 
 /** Every file under `dir` whose name ends in `extension`. */
 export function filesUnder(dir: string, extension: string): string[] {
@@ -59,8 +72,13 @@ export async function compileKotlin(
   androidStubClasses: string,
   outDir: string,
 ): Promise<CheckResult> {
+  const version = kotlinLanguageVersion();
   return outcome(KOTLINC, [
     '-nowarn',
+    '-language-version',
+    version,
+    '-api-version',
+    version,
     '-jvm-target',
     '17',
     '-cp',

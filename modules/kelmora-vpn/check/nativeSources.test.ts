@@ -9,6 +9,7 @@ import {
   compileAndroidStubs,
   compileKotlin,
   filesUnder,
+  kotlinLanguageVersion,
   MODULE_ROOT,
   parseSwift,
 } from './nativeCheck';
@@ -99,6 +100,80 @@ describe('Kotlin', () => {
     );
     expect(results[2].output).toMatch(/KelmoraVpnModule\.kt:\d+:\d+: error: /);
   }, 300_000);
+
+  // A platform result the documentation marks nullable, used unchecked,
+  // compiles against undeclared nullability and throws on a phone.
+  it('fails on an unchecked nullable platform result', async () => {
+    const planted = await Promise.all([
+      withPlanted(
+        KOTLIN,
+        'TunnelWatcher.kt',
+        'capabilities != null &&\n        capabilities.hasTransport',
+        'capabilities.hasTransport',
+      ),
+      withPlanted(
+        KOTLIN,
+        'KelmoraVpnModule.kt',
+        '\n      ?: throw CodedException(ERR_SYSTEM, "This device has no VPN service", null)',
+        '',
+      ),
+      withPlanted(
+        KOTLIN,
+        'TunnelWatcher.kt',
+        'private val connectivity: ConnectivityManager? =',
+        'private val connectivity: ConnectivityManager =',
+      ),
+    ]);
+    const results = await Promise.all(
+      planted.map((sources, i) => compileKotlin(sources, androidStubs, join(work, `null-${i}`))),
+    );
+    expect(results.map((r) => r.ok)).toEqual([false, false, false]);
+    expect(results[0].output).toMatch(
+      /TunnelWatcher\.kt:\d+:\d+: error: only safe .* nullable receiver of type 'NetworkCapabilities\?'/,
+    );
+    expect(results[1].output).toMatch(
+      /KelmoraVpnModule\.kt:\d+:\d+: error: only safe .* nullable receiver of type 'VpnManager\?'/,
+    );
+    expect(results[2].output).toMatch(
+      /TunnelWatcher\.kt:\d+:\d+: error: initializer type mismatch: expected 'ConnectivityManager', actual 'ConnectivityManager\?'/,
+    );
+  }, 300_000);
+
+  it("refuses language newer than React Native's Kotlin", async () => {
+    const sources = await withPlanted(
+      KOTLIN,
+      'TunnelStates.kt',
+      'VpnProfileState.STATE_FAILED -> ERROR',
+      'VpnProfileState.STATE_FAILED if profileState != null -> ERROR',
+    );
+    const result = await compileKotlin(sources, androidStubs, join(work, 'language'));
+    expect(result.ok).toBe(false);
+    const since =
+      /TunnelStates\.kt:\d+:\d+: error: .*only available since language version (\d+)\.(\d+)/.exec(
+        result.output,
+      );
+    const [major, minor] = kotlinLanguageVersion().split('.').map(Number);
+    expect(since).not.toBeNull();
+    expect(Number(since![1]) * 100 + Number(since![2])).toBeGreaterThan(major * 100 + minor);
+  }, 180_000);
+
+  it.each([
+    ['the catalogue entry', '[versions]\nminSdk = "24"\nkotlin = "2.1.20"\n', '2.1'],
+    ['an entry named alike', '[versions]\nkotlinx-coroutines = "1.9.0"\nkotlin = "2.2.0"\n', '2.2'],
+    [
+      'the version, not a library of that name',
+      '[versions]\nkotlin = "2.1.0"\n[libraries]\nkotlin = { module = "x", version = "9.9.9" }\n',
+      '2.1',
+    ],
+  ])('reads the Kotlin version from %s', (_case, catalogue, version) => {
+    expect(kotlinLanguageVersion(catalogue)).toBe(version);
+  });
+
+  it('names the catalogue when it has no Kotlin version', () => {
+    expect(() => kotlinLanguageVersion('[libraries]\nkotlin = "2.1.20"\n')).toThrow(
+      /No Kotlin version .*libs\.versions\.toml/,
+    );
+  });
 });
 
 describe('Swift', () => {

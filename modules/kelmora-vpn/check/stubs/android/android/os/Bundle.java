@@ -1,11 +1,15 @@
 package android.os;
 
+import androidx.annotation.Nullable;
+
 public final class Bundle {
   public static final Bundle EMPTY = null;
 
   public Bundle() { throw new RuntimeException("Stub!"); }
 
-  public void putInt(String key, int value) { throw new RuntimeException("Stub!"); }
+  public void putInt(@Nullable String key, int value) { throw new RuntimeException("Stub!"); }
 
-  public void putString(String key, String value) { throw new RuntimeException("Stub!"); }
+  public void putString(@Nullable String key, @Nullable String value) {
+    throw new RuntimeException("Stub!");
+  }
 }

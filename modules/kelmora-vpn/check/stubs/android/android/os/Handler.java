@@ -1,19 +1,28 @@
 package android.os;
 
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+
 public class Handler {
-  public Handler(Looper looper) { throw new RuntimeException("Stub!"); }
+  public Handler(@NonNull Looper looper) { throw new RuntimeException("Stub!"); }
 
-  public final boolean post(Runnable r) { throw new RuntimeException("Stub!"); }
+  public final boolean post(@NonNull Runnable r) { throw new RuntimeException("Stub!"); }
 
-  public final boolean postDelayed(Runnable r, long delayMillis) { throw new RuntimeException("Stub!"); }
-
-  public final boolean postDelayed(Runnable r, Object token, long delayMillis) {
+  public final boolean postDelayed(@NonNull Runnable r, long delayMillis) {
     throw new RuntimeException("Stub!");
   }
 
-  public final void removeCallbacks(Runnable r) { throw new RuntimeException("Stub!"); }
+  public final boolean postDelayed(@NonNull Runnable r, @Nullable Object token, long delayMillis) {
+    throw new RuntimeException("Stub!");
+  }
 
-  public final void removeCallbacks(Runnable r, Object token) { throw new RuntimeException("Stub!"); }
+  public final void removeCallbacks(@NonNull Runnable r) { throw new RuntimeException("Stub!"); }
 
-  public final void removeCallbacksAndMessages(Object token) { throw new RuntimeException("Stub!"); }
+  public final void removeCallbacks(@NonNull Runnable r, @Nullable Object token) {
+    throw new RuntimeException("Stub!");
+  }
+
+  public final void removeCallbacksAndMessages(@Nullable Object token) {
+    throw new RuntimeException("Stub!");
+  }
 }

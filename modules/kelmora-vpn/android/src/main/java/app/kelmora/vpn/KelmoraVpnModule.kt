@@ -4,6 +4,7 @@ import android.net.VpnManager
 import android.os.Build
 import androidx.core.os.bundleOf
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -19,6 +20,7 @@ class KelmoraVpnModule : Module() {
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
   private val vpnManager
     get() = context.getSystemService(VpnManager::class.java)
+      ?: throw CodedException(ERR_SYSTEM, "This device has no VPN service", null)
 
   private val consent = ConsentRequest()
   private var watcher: TunnelWatcher? = null

@@ -23,8 +23,10 @@ import android.os.Process
  * thread.
  */
 internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit) {
-  private val connectivity = context.getSystemService(ConnectivityManager::class.java)
-  private val vpnManager = context.getSystemService(VpnManager::class.java)
+  // Both exist on every release the app runs on; a device without one has
+  // nothing to watch, and no tunnel of this app counts as up.
+  private val connectivity: ConnectivityManager? = context.getSystemService(ConnectivityManager::class.java)
+  private val vpnManager: VpnManager? = context.getSystemService(VpnManager::class.java)
   private val main = Handler(Looper.getMainLooper())
 
   private var ownVpn: Network? = null
@@ -56,7 +58,7 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
     override fun run() {
       if (state != TunnelStates.CONNECTING) return
       if (Build.VERSION.SDK_INT >= 33 &&
-        TunnelStates.of(vpnManager.provisionedVpnProfileState) == TunnelStates.ERROR
+        TunnelStates.of(vpnManager?.provisionedVpnProfileState) == TunnelStates.ERROR
       ) {
         moveTo(TunnelStates.ERROR)
         return
@@ -83,19 +85,20 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
       .addTransportType(NetworkCapabilities.TRANSPORT_VPN)
       .removeCapability(NetworkCapabilities.NET_CAPABILITY_NOT_VPN)
       .build()
-    connectivity.registerNetworkCallback(vpnNetworks, callback)
+    connectivity?.registerNetworkCallback(vpnNetworks, callback)
   }
 
   fun stop() {
-    connectivity.unregisterNetworkCallback(callback)
+    connectivity?.unregisterNetworkCallback(callback)
     main.removeCallbacksAndMessages(null)
   }
 
   /** Whether this app's own tunnel is up right now. */
   fun ownTunnelUp(): Boolean {
     if (Build.VERSION.SDK_INT >= 33) {
-      return TunnelStates.of(vpnManager.provisionedVpnProfileState) == TunnelStates.CONNECTED
+      return TunnelStates.of(vpnManager?.provisionedVpnProfileState) == TunnelStates.CONNECTED
     }
+    val connectivity = connectivity ?: return false
     @Suppress("DEPRECATION") // allNetworks is the one query that covers Android 11 and 12.
     return connectivity.allNetworks.any { network ->
       val capabilities = connectivity.getNetworkCapabilities(network)
