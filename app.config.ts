@@ -6,50 +6,66 @@ register();
 const { ANDROID_PACKAGE, buildConfig } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./src/configValues.ts') as typeof import('./src/configValues');
+const { releaseRefusal } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/releaseConfig.ts') as typeof import('./src/releaseConfig');
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Kelmora',
-  slug: 'kelmora',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'automatic',
-  platforms: ['android', 'ios', 'web'],
-  // The Firebase project's app files, for push (see "Building for a phone" in the README).
-  ios: {
-    bundleIdentifier: ANDROID_PACKAGE,
-    supportsTablet: true,
-    googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST || undefined,
-  },
-  android: {
-    package: ANDROID_PACKAGE,
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
-    // Android 13 and later post no notification without it (asked for after the first registration).
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
-  },
-  web: {
-    name: 'Kelmora App',
-    shortName: 'Kelmora',
-    lang: 'en-US',
-    bundler: 'metro',
-    output: 'single',
-  },
-  plugins: [
-    'expo-sqlite',
-    './modules/kelmora-vpn/app.plugin.js',
-    // Android 11 is the first release with Ikev2VpnProfile. The Firebase iOS SDK
-    // is built as static frameworks, as @react-native-firebase asks of Expo apps.
-    ['expo-build-properties', { android: { minSdkVersion: 30 }, ios: { useFrameworks: 'static' } }],
-    '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
-    './plugins/withFirebaseFiles.js',
-    // Before expo-notifications, whose manifest changes it overrides.
-    './plugins/withNotificationIcon.js',
-    [
-      'expo-notifications',
-      { defaultChannel: 'high_importance_channel', enableBackgroundRemoteNotifications: true },
+/** A build for a real Firebase project stops here when it would still talk to the local stack. */
+function checkRelease(): void {
+  const refusal = releaseRefusal(process.env);
+  if (refusal) throw new Error(refusal);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkRelease();
+  return {
+    ...config,
+    name: 'Kelmora',
+    slug: 'kelmora',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'automatic',
+    platforms: ['android', 'ios', 'web'],
+    // The Firebase project's app files, for push (see "Building for a phone" in the README).
+    ios: {
+      bundleIdentifier: ANDROID_PACKAGE,
+      supportsTablet: true,
+      googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST || undefined,
+    },
+    android: {
+      package: ANDROID_PACKAGE,
+      googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
+      // Android 13 and later post no notification without it (asked for after the first registration).
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+    },
+    web: {
+      name: 'Kelmora App',
+      shortName: 'Kelmora',
+      lang: 'en-US',
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      'expo-sqlite',
+      './modules/kelmora-vpn/app.plugin.js',
+      // Android 11 is the first release with Ikev2VpnProfile. @react-native-firebase
+      // resolves the Firebase iOS SDK as Swift packages, and its Podfile hook stops
+      // `pod install` unless the pods are dynamic frameworks.
+      [
+        'expo-build-properties',
+        { android: { minSdkVersion: 30 }, ios: { useFrameworks: 'dynamic' } },
+      ],
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      './plugins/withFirebaseFiles.js',
+      // Before expo-notifications, whose manifest changes it overrides.
+      './plugins/withNotificationIcon.js',
+      [
+        'expo-notifications',
+        { defaultChannel: 'high_importance_channel', enableBackgroundRemoteNotifications: true },
+      ],
     ],
-  ],
-  extra: { kelmora: buildConfig(process.env) },
-});
+    extra: { kelmora: buildConfig(process.env) },
+  };
+};

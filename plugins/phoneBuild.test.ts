@@ -86,6 +86,26 @@ async function autolinked(platform: 'android' | 'ios') {
   return modules.find((m) => m.packageName === 'kelmora-vpn');
 }
 
+/**
+ * The pod linkage that @react-native-firebase lets through, as the library
+ * itself states it: its Podfile hook (`rnfirebase_fail_if_spm_static_linkage!`,
+ * run after `pod install` resolves the pods) stops the install on any other,
+ * naming the `useFrameworks` value an Expo app must set, and its config plugin
+ * names the same value. Both are read, so an upgrade that changes the demand,
+ * or drops the hook, fails here instead of in `pod install` on a Mac.
+ */
+async function firebaseLinkage(): Promise<string> {
+  const app = join(ROOT, 'node_modules/@react-native-firebase/app');
+  const hook = await readFile(join(app, 'firebase_spm.rb'), 'utf8');
+  const plugin = await readFile(join(app, 'plugin/build/ios/podfile.js'), 'utf8');
+  expect(hook).toMatch(/^def rnfirebase_fail_if_spm_static_linkage!\(installer\)$/m);
+  expect(hook).toMatch(/^\s+rnfirebase_fail_if_spm_static_linkage!\(self\)$/m);
+  const fromHook = /Expo: set `ios\.useFrameworks` to `"(\w+)"`/.exec(hook)?.[1];
+  const fromPlugin = /ios\.useFrameworks: "(\w+)"/.exec(plugin)?.[1];
+  expect({ fromHook, fromPlugin }).toEqual({ fromHook: expect.any(String), fromPlugin: fromHook });
+  return fromHook!;
+}
+
 // Stand in for the Firebase project's files, which are set by path.
 const GOOGLE_SERVICES = { project_info: { project_id: 'demo-kelmora' } };
 const GOOGLE_SERVICE_INFO = plist.build({ PROJECT_ID: 'demo-kelmora', GCM_SENDER_ID: '0' });
@@ -180,19 +200,24 @@ describe('iOS', () => {
     expect(await read('ios/Podfile')).toContain('use_expo_modules!');
   }, 60_000);
 
-  it('builds the Firebase pods as static frameworks and configures Firebase at launch', async () => {
+  it('links the Firebase pods as the library demands and configures Firebase at launch', async () => {
     const library = await linkedLibraries('ios');
-    const pods = {
-      '@react-native-firebase/app': 'Firebase/CoreOnly',
-      '@react-native-firebase/messaging': 'Firebase/Messaging',
+    const products = {
+      '@react-native-firebase/app': 'FirebaseCore',
+      '@react-native-firebase/messaging': 'FirebaseMessaging',
     };
-    for (const [name, pod] of Object.entries(pods)) {
+    for (const [name, product] of Object.entries(products)) {
       const podspec = await readFile(String(library(name)?.podspecPath), 'utf8');
-      expect(podspec).toContain(`'${pod}'`);
+      expect(podspec).toMatch(new RegExp(`firebase_dependency\\([^)]*'${product}'`));
     }
+    const demanded = await firebaseLinkage();
     expect(JSON.parse(await read('ios/Podfile.properties.json'))).toMatchObject({
-      'ios.useFrameworks': 'static',
+      'ios.useFrameworks': demanded,
     });
+    // The generated Podfile links the pods as that property says.
+    expect(await read('ios/Podfile')).toContain(
+      "use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym",
+    );
     expect(await read('ios/Kelmora/AppDelegate.swift')).toMatch(/FirebaseApp\.configure\(\)/);
     const firebaseJson = JSON.parse(await read('firebase.json'));
     expect(firebaseJson['react-native'].messaging_ios_foreground_presentation_options).toEqual(
@@ -230,6 +255,64 @@ describe('configuration', () => {
       `https://play.google.com/store/apps/details?id=${PLAY_STORE_ID}`,
     );
   }, 60_000);
+
+  describe('for a real Firebase project', () => {
+    const release = {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'kelmora-prod',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyExampleExampleExampleExample000',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:abcdef0123456789',
+      EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'kelmora-prod.firebaseapp.com',
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'kelmora-prod.firebasestorage.app',
+      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+      EXPO_PUBLIC_SERVICES_URL: 'https://services.kelmora.app',
+      EXPO_PUBLIC_PROBE_HOST: 'probe.kelmora.app',
+      EXPO_PUBLIC_APP_STORE_ID: APP_STORE_ID,
+    };
+    const attempt = async (args: string[], env: Record<string, string | undefined>) => {
+      try {
+        await run('npx', ['expo', ...args], {
+          cwd: copy,
+          env: { ...process.env, ...EXPO_CLI_OFFLINE, CI: '1', ...firebaseFiles, ...env },
+          maxBuffer: 16 * 1024 * 1024,
+        });
+        return '';
+      } catch (error) {
+        const failed = error as { stdout?: string; stderr?: string };
+        return `${failed.stdout ?? ''}${failed.stderr ?? ''}`;
+      }
+    };
+
+    it.each([
+      ['a read of the app config', ['config', '--json'], []],
+      ['an iOS prebuild', ['prebuild', '--no-install', '--platform', 'ios'], ['APP_STORE_ID']],
+      ['a web export', ['export', '--platform', 'web', '--output-dir', '.scratch-dist'], []],
+    ])(
+      '%s refuses to start while a variable is missing',
+      async (_case, args, storeIds) => {
+        const output = await attempt(args, {
+          ...release,
+          EXPO_PUBLIC_PROBE_HOST: 'probe.kelmora.test',
+          EXPO_PUBLIC_FLAG_BASE_URL: 'http://127.0.0.1:9199/flags',
+          EXPO_PUBLIC_APP_STORE_ID: undefined,
+        });
+        expect(output).toContain('EXPO_PUBLIC_PROBE_HOST: probe.kelmora.test is a .test name');
+        expect(output).toContain('EXPO_PUBLIC_FLAG_BASE_URL: http://127.0.0.1:9199/flags points');
+        for (const id of ['APP_STORE_ID', 'PLAY_STORE_ID']) {
+          expect(output.includes(`EXPO_PUBLIC_${id} is not set`)).toBe(storeIds.includes(id));
+        }
+        expect(existsSync(join(copy, '.scratch-dist'))).toBe(false);
+      },
+      120_000,
+    );
+
+    it('reads the config of a release given every variable', async () => {
+      expect(await builtConfig(release)).toMatchObject({
+        probeHost: 'probe.kelmora.app',
+        ipLookupUrl: 'https://services.kelmora.app/ip',
+        appStoreId: APP_STORE_ID,
+      });
+    }, 60_000);
+  });
 
   it.each([
     ['android', 'GOOGLE_SERVICES_JSON', 'google-services.json'],

@@ -36,7 +36,23 @@ export function bundleEnv(): Record<string, string | undefined> {
  */
 export function resolveConfig(env: Record<string, string | undefined>, fromBuild?: AppConfig) {
   const hasEnv = Object.values(env).some((value) => value !== undefined && value !== '');
-  return hasEnv || !fromBuild ? buildConfig(env) : fromBuild;
+  return hasEnv || !fromBuild ? buildConfig(env) : embedded(fromBuild);
+}
+
+/**
+ * The embedded configuration with its nulls back: Expo's serializer of the
+ * app config writes every null as an empty object, which would read as
+ * emulators to connect to and as a store id.
+ */
+function embedded(fromBuild: AppConfig): AppConfig {
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  const emulators = fromBuild.emulators;
+  return {
+    ...fromBuild,
+    emulators: typeof emulators?.authUrl === 'string' ? emulators : null,
+    playStoreId: text(fromBuild.playStoreId),
+    appStoreId: text(fromBuild.appStoreId),
+  };
 }
 
 let current: AppConfig | undefined;
