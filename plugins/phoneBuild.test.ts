@@ -155,6 +155,36 @@ describe('Android', () => {
     );
   });
 
+  it("declares the VPN module's event service and its Quick Settings tile", async () => {
+    const manifest = await read('android/app/src/main/AndroidManifest.xml');
+    const service = (name: string) =>
+      manifest.match(
+        new RegExp(`<service android:name="${name.replace(/\./g, '\\.')}"[^]*?</service>`),
+      )?.[0];
+
+    const events = service('app.kelmora.vpn.VpnEventService');
+    expect(events).toContain('android:exported="false"');
+    expect(events).toMatch(/<action android:name="android\.net\.action\.VPN_MANAGER_EVENT"\/>/);
+
+    const tile = service('app.kelmora.vpn.KelmoraTileService');
+    expect(tile).toContain('android:permission="android.permission.BIND_QUICK_SETTINGS_TILE"');
+    expect(tile).toContain('android:icon="@drawable/kelmora_tile"');
+    expect(tile).toContain('android:label="Kelmora"');
+    expect(tile).toMatch(
+      /<action android:name="android\.service\.quicksettings\.action\.QS_TILE"\/>/,
+    );
+    // The icon is the module's own resource, merged into the app by Gradle.
+    expect(
+      await readFile(
+        join(copy, 'modules/kelmora-vpn/android/src/main/res/drawable/kelmora_tile.xml'),
+        'utf8',
+      ),
+    ).toContain('<vector');
+    // Each declared once.
+    expect(manifest.split('app.kelmora.vpn.KelmoraTileService')).toHaveLength(2);
+    expect(manifest.split('app.kelmora.vpn.VpnEventService')).toHaveLength(2);
+  });
+
   it('receives push through the messaging library, and may ask to post notifications', async () => {
     const library = (await linkedLibraries('android'))('@react-native-firebase/messaging');
     expect(library).toMatchObject({ packageInstance: 'new ReactNativeFirebaseMessagingPackage()' });

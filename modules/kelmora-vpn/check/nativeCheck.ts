@@ -53,13 +53,17 @@ async function outcome(command: string, args: string[]): Promise<CheckResult> {
   }
 }
 
-/** Compiles the Java declarations of the Android framework classes once, into `outDir`. */
+/**
+ * Compiles the Java declarations of the Android framework classes, and of
+ * the React Native classes the module uses (react-native/), once, into `outDir`.
+ */
 export async function compileAndroidStubs(outDir: string): Promise<CheckResult> {
   return outcome('javac', [
     '-nowarn',
     '-d',
     outDir,
     ...filesUnder(join(STUBS, 'android'), '.java'),
+    ...filesUnder(join(STUBS, 'react-native'), '.java'),
   ]);
 }
 

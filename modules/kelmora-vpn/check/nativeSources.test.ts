@@ -139,6 +139,44 @@ describe('Kotlin', () => {
     );
   }, 300_000);
 
+  // The parts that run while the app may not: each is compiled, and a fault in each is caught.
+  it('compiles the event service, the tile and its offer, and fails on a fault in each', async () => {
+    expect(KOTLIN.map((file) => basename(file))).toEqual(
+      expect.arrayContaining(['VpnEventService.kt', 'KelmoraTileService.kt', 'TileOffer.kt']),
+    );
+    const planted = await Promise.all([
+      withPlanted(
+        KOTLIN,
+        'KelmoraTileService.kt',
+        'val tile = qsTile ?: return',
+        'val tile = qsTile',
+      ),
+      withPlanted(
+        KOTLIN,
+        'VpnEventService.kt',
+        'Arguments.fromBundle(cause), TASK_TIMEOUT_MS, true)',
+        'Arguments.fromBundle(cause), true)',
+      ),
+      withPlanted(
+        KOTLIN,
+        'TileOffer.kt',
+        'getSystemService(StatusBarManager::class.java) ?: return',
+        'getSystemService(StatusBarManager::class.java)',
+      ),
+    ]);
+    const results = await Promise.all(
+      planted.map((sources, i) => compileKotlin(sources, androidStubs, join(work, `parts-${i}`))),
+    );
+    expect(results.map((r) => r.ok)).toEqual([false, false, false]);
+    expect(results[0].output).toMatch(
+      /KelmoraTileService\.kt:\d+:\d+: error: only safe .* nullable receiver of type 'Tile\?'/,
+    );
+    expect(results[1].output).toMatch(/VpnEventService\.kt:\d+:\d+: error: /);
+    expect(results[2].output).toMatch(
+      /TileOffer\.kt:\d+:\d+: error: only safe .* nullable receiver of type 'StatusBarManager\?'/,
+    );
+  }, 300_000);
+
   it("refuses language newer than React Native's Kotlin", async () => {
     const sources = await withPlanted(
       KOTLIN,

@@ -24,5 +24,6 @@ internal object Ikev2ProfileFactory {
   fun build(server: String, username: String, password: String): Ikev2VpnProfile =
     Ikev2VpnProfile.Builder(server, username)
       .setAuthUsernamePassword(username, password, null)
+      .withNewerPlatformOptions()
       .build()
 }
