@@ -80,8 +80,12 @@ describe('setupNotifications', () => {
   });
 });
 
-describe('a message received in the background', () => {
+describe('a message received in the background where the system draws none', () => {
   const android = { channelId: 'ignored', smallIcon: 'ic' };
+
+  beforeEach(() => {
+    messaging.systemDrawsNotifications = false;
+  });
 
   it('is shown on the channel with the notification properties, in a context where start-up never ran', async () => {
     expect(getApps()).toHaveLength(0);
@@ -197,5 +201,22 @@ describe('a message received in the background', () => {
       'Handling a background message m-2',
       'Notification not shown: posting not allowed',
     ]);
+  });
+});
+
+describe('a message received in the background on a phone', () => {
+  // The system draws every notification message that arrives while the app
+  // is not in the foreground, and the library runs the handler for it too.
+  it.each<[string, unknown]>([
+    [
+      'a notification message for Android',
+      { messageId: 'n-1', notification: { title: 'Hi', body: 'There', android: { x: 1 } } },
+    ],
+    ['a notification message for iOS', { messageId: 'n-1', notification: { title: 'Hi' } }],
+  ])('%s is shown once, by the system: the app posts nothing', async (_case, message) => {
+    await deliver(message);
+    expect(notifications.shown).toEqual([]);
+    expect(notifications.channelWrites).toEqual([expectedChannel]);
+    expect(debugLines()).toEqual(['Handling a background message n-1']);
   });
 });

@@ -77,7 +77,9 @@ export async function _firebaseMessagingBackgroundHandler(raw: PushMessage): Pro
   // This may be a context of its own, in which the app's start-up has not run.
   await initializeFirebaseApp();
   await setupNotifications();
-  showNotification(message);
+  // On a phone the system has drawn a notification message already: posted
+  // here as well, it would be shown twice.
+  if (!messagingFacility().shownBySystem(message)) showNotification(message);
   debugLog('Handling a background message ', message.messageId ?? '');
 }
 

@@ -60,6 +60,14 @@ describe('messages', () => {
     expect(received).toEqual([{ messageId: 'hidden' }]);
   });
 
+  it.each<[string, PushMessage, boolean]>([
+    ['a notification message', { messageId: 'n', notification: { title: 'T', android: {} } }, true],
+    ['an iOS alert', { messageId: 'i', notification: { title: 'T' } }, true],
+    ['a data-only message', { messageId: 'd', data: { k: 'v' } }, false],
+  ])('counts %s as drawn by the system: %p', (_case, message, drawn) => {
+    expect(createMessagingFacility().shownBySystem(message)).toBe(drawn);
+  });
+
   it('keeps a failing handler inside the library call', async () => {
     createMessagingFacility().setBackgroundMessageHandler(async () => {
       throw new Error('boom');

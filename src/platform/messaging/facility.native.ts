@@ -12,6 +12,7 @@ import type {
   BackgroundMessageHandler,
   ForegroundPresentationOptions,
   MessagingFacility,
+  PushMessage,
 } from './index';
 import { readPushMessage } from './message';
 
@@ -89,6 +90,18 @@ class NativeMessagingFacility implements MessagingFacility {
         shouldSetBadge: badge,
       }),
     });
+  }
+
+  /**
+   * A message with a notification part that arrives while the app is not in
+   * the foreground is drawn by the system: on Android by the FCM SDK, on the
+   * channel and with the small icon that the manifest names as its defaults
+   * ("high_importance_channel", "launch_background"); on iOS by the system
+   * from the APNs alert. Only the background handler asks, and the library
+   * runs it for every such message as well.
+   */
+  shownBySystem(message: PushMessage): boolean {
+    return message.notification !== undefined;
   }
 }
 

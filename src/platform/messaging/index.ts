@@ -35,6 +35,11 @@ export interface MessagingFacility {
   setForegroundNotificationPresentationOptions(
     options: ForegroundPresentationOptions,
   ): Promise<void>;
+  /**
+   * Whether the system has drawn this background message itself, so that
+   * the app must not post it again.
+   */
+  shownBySystem(message: PushMessage): boolean;
 }
 
 let facility: MessagingFacility | undefined;

@@ -2,6 +2,7 @@ import type {
   BackgroundMessageHandler,
   ForegroundPresentationOptions,
   MessagingFacility,
+  PushMessage,
 } from './index';
 
 /**
@@ -28,4 +29,9 @@ export class LocalMessagingFacility implements MessagingFacility {
   async setForegroundNotificationPresentationOptions(
     _options: ForegroundPresentationOptions,
   ): Promise<void> {}
+
+  // No system here draws anything of a message.
+  shownBySystem(_message: PushMessage): boolean {
+    return false;
+  }
 }

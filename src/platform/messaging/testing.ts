@@ -12,6 +12,8 @@ import {
 export class TestMessagingFacility extends LocalMessagingFacility {
   token: string | null = null;
   failToken: Error | undefined;
+  /** Whether the system draws a message's notification part itself, as on a phone. */
+  systemDrawsNotifications = true;
   /** Every set of foreground presentation options the app has set, in order. */
   readonly foregroundOptions: ForegroundPresentationOptions[] = [];
   private readonly refreshListeners = new Set<(token: string) => void>();
@@ -41,6 +43,10 @@ export class TestMessagingFacility extends LocalMessagingFacility {
     options: ForegroundPresentationOptions,
   ): Promise<void> {
     this.foregroundOptions.push({ ...options });
+  }
+
+  override shownBySystem(message: PushMessage): boolean {
+    return this.systemDrawsNotifications && message.notification !== undefined;
   }
 
   /**

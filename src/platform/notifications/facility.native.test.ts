@@ -120,18 +120,38 @@ describe('on iOS', () => {
 
 describe('the permission', () => {
   it.each([
-    ['undetermined', 'undetermined'],
-    ['granted', 'granted'],
-    ['denied', 'denied'],
-    ['something else', 'undetermined'],
-  ])('reads a status of %p as %p', async (status, expected) => {
-    library.getPermissionsAsync.mockResolvedValueOnce({ status } as never);
-    await expect(createNotificationsFacility().permission()).resolves.toBe(expected);
+    [
+      { status: 'undetermined', canAskAgain: true },
+      { status: 'undetermined', canAskAgain: true },
+    ],
+    [
+      { status: 'granted', canAskAgain: true },
+      { status: 'granted', canAskAgain: true },
+    ],
+    // Android 13 and later, never asked: notifications are off, and the dialog can still show.
+    [
+      { status: 'denied', canAskAgain: true },
+      { status: 'denied', canAskAgain: true },
+    ],
+    [
+      { status: 'denied', canAskAgain: false },
+      { status: 'denied', canAskAgain: false },
+    ],
+    [{ status: 'something else' }, { status: 'undetermined', canAskAgain: false }],
+  ])('reads %j as %j', async (answer, expected) => {
+    library.getPermissionsAsync.mockResolvedValueOnce(answer as never);
+    await expect(createNotificationsFacility().permission()).resolves.toEqual(expected);
   });
 
   it('asks for alerts, badges and sounds and answers the decision', async () => {
-    library.requestPermissionsAsync.mockResolvedValueOnce({ status: 'denied' } as never);
-    await expect(createNotificationsFacility().requestPermission()).resolves.toBe('denied');
+    library.requestPermissionsAsync.mockResolvedValueOnce({
+      status: 'denied',
+      canAskAgain: false,
+    } as never);
+    await expect(createNotificationsFacility().requestPermission()).resolves.toEqual({
+      status: 'denied',
+      canAskAgain: false,
+    });
     expect(library.requestPermissionsAsync).toHaveBeenCalledWith({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });

@@ -13,7 +13,7 @@ import {
   Importance,
   Priority,
   type ImportanceLevel,
-  type NotificationPermission,
+  type NotificationPermissionState,
   type NotificationsFacility,
   type PriorityLevel,
 } from './types';
@@ -37,10 +37,15 @@ const priorityOf: Record<PriorityLevel, AndroidNotificationPriority> = {
 
 const hasChannels = () => Platform.OS === 'android';
 
-function decision({ status }: NotificationPermissionsStatus): NotificationPermission {
+function decision({
+  status,
+  canAskAgain,
+}: NotificationPermissionsStatus): NotificationPermissionState {
   // The library's PermissionStatus values.
-  if (status === 'granted' || status === 'denied') return status;
-  return 'undetermined';
+  return {
+    status: status === 'granted' || status === 'denied' ? status : 'undetermined',
+    canAskAgain: canAskAgain === true,
+  };
 }
 
 /**

@@ -4,10 +4,10 @@ import type { NotificationsFacility } from './types';
 export function createNotificationsFacility(): NotificationsFacility {
   return {
     async permission() {
-      return 'denied';
+      return { status: 'denied', canAskAgain: false };
     },
     async requestPermission() {
-      return 'denied';
+      return { status: 'denied', canAskAgain: false };
     },
     async channelIds() {
       return [];

@@ -1,10 +1,20 @@
-import type { NotificationPermission, NotificationsFacility } from './types';
+import type {
+  NotificationPermission,
+  NotificationPermissionState,
+  NotificationsFacility,
+} from './types';
 
 function browserPermission(): NotificationPermission {
   if (typeof Notification === 'undefined') return 'denied';
   if (Notification.permission === 'default') return 'undetermined';
   return Notification.permission;
 }
+
+// This build never asks (see below), so it never says it could.
+const browserState = (): NotificationPermissionState => ({
+  status: browserPermission(),
+  canAskAgain: false,
+});
 
 /**
  * The browser's Notification API, used only where the user has already
@@ -14,11 +24,11 @@ function browserPermission(): NotificationPermission {
 export function createNotificationsFacility(): NotificationsFacility {
   return {
     async permission() {
-      return browserPermission();
+      return browserState();
     },
     // A browser build receives no push, and a browser asks only on a user's gesture: never asked.
     async requestPermission() {
-      return browserPermission();
+      return browserState();
     },
     async channelIds() {
       return [];

@@ -2,7 +2,7 @@ import {
   setNotificationsFacility,
   type LocalNotification,
   type NotificationChannel,
-  type NotificationPermission,
+  type NotificationPermissionState,
   type NotificationsFacility,
 } from './index';
 
@@ -17,9 +17,9 @@ export class TestNotificationsFacility implements NotificationsFacility {
   readonly channelWrites: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
   failNextShow: Error | undefined;
-  /** The user's decision so far, and the one the user makes when asked. */
-  permissionState: NotificationPermission = 'undetermined';
-  answerWhenAsked: Exclude<NotificationPermission, 'undetermined'> = 'granted';
+  /** What the system reports so far, and what it reports once the user has answered its dialog. */
+  permissionState: NotificationPermissionState = { status: 'undetermined', canAskAgain: true };
+  answerWhenAsked: NotificationPermissionState = { status: 'granted', canAskAgain: true };
   permissionRequests = 0;
   failNextChannelQuery: Error | undefined;
 
@@ -28,15 +28,16 @@ export class TestNotificationsFacility implements NotificationsFacility {
     this.channels.set(channel.id, { ...channel });
   }
 
-  async permission(): Promise<NotificationPermission> {
-    return this.permissionState;
+  async permission(): Promise<NotificationPermissionState> {
+    return { ...this.permissionState };
   }
 
-  async requestPermission(): Promise<NotificationPermission> {
+  async requestPermission(): Promise<NotificationPermissionState> {
     this.permissionRequests += 1;
-    // As on a phone, a decided permission is not asked again.
-    if (this.permissionState === 'undetermined') this.permissionState = this.answerWhenAsked;
-    return this.permissionState;
+    // As on a phone, the dialog shows only while the system can still ask.
+    const { status, canAskAgain } = this.permissionState;
+    if (status !== 'granted' && canAskAgain) this.permissionState = { ...this.answerWhenAsked };
+    return { ...this.permissionState };
   }
 
   async channelIds(): Promise<string[]> {

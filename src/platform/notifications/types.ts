@@ -56,11 +56,22 @@ export interface LocalNotification {
 /** Whether the user lets the app post notifications; "undetermined" until the user has been asked. */
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 
+/**
+ * The permission as the system reports it. Android 13 and later report a
+ * permission never asked for as "denied" (the app's notifications are off
+ * until the user allows them), so only `canAskAgain` tells whether the
+ * system would still show its dialog.
+ */
+export interface NotificationPermissionState {
+  status: NotificationPermission;
+  canAskAgain: boolean;
+}
+
 export interface NotificationsFacility {
   /** What the user has decided about the app's notifications, without asking. */
-  permission(): Promise<NotificationPermission>;
+  permission(): Promise<NotificationPermissionState>;
   /** Asks the user to allow notifications (alert, badge and sound); answers the decision. */
-  requestPermission(): Promise<NotificationPermission>;
+  requestPermission(): Promise<NotificationPermissionState>;
   /** Ids of the app's notification channels; empty where the system has no channels. */
   channelIds(): Promise<string[]>;
   /** Creates the channel, or updates the one with its id; does nothing where the system has no channels. */

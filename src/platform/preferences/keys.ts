@@ -18,6 +18,8 @@ export const PREFERENCE_TYPES = {
   usersDocument: 'text',
   /** The tunnel session whose drop was last told in a notification while the app was closed. */
   dropNoticeSession: 'text',
+  /** The app has asked the user to allow notifications once: it never asks again. */
+  notificationPermissionAsked: 'boolean',
 } as const;
 
 export type PreferenceKey = keyof typeof PREFERENCE_TYPES;
