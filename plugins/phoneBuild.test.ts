@@ -6,7 +6,7 @@
 import plist from '@expo/plist';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -229,6 +229,23 @@ describe('iOS', () => {
     });
     expect(await read('ios/Podfile')).toContain('use_expo_modules!');
   }, 60_000);
+
+  it('compiles "Connect Kelmora" and "Disconnect Kelmora" into the app target', async () => {
+    const project = (await readdir(join(copy, 'ios'))).find((name) => name.endsWith('.xcodeproj'));
+    const name = String(project).replace(/\.xcodeproj$/, '');
+    const pbxproj = await read(`ios/${project}/project.pbxproj`);
+    // A file reference, and a build file in the app's Sources phase.
+    expect(pbxproj).toMatch(/\/\* KelmoraIntents\.swift \*\/ = \{isa = PBXFileReference;/);
+    expect(pbxproj).toMatch(/\/\* KelmoraIntents\.swift in Sources \*\/ = \{isa = PBXBuildFile;/);
+    const sourcesPhase = pbxproj.match(
+      /\/\* Begin PBXSourcesBuildPhase section \*\/[^]*?\/\* End PBXSourcesBuildPhase section \*\//,
+    )?.[0];
+    expect(sourcesPhase).toContain('AppDelegate.swift in Sources');
+    expect(sourcesPhase).toContain('KelmoraIntents.swift in Sources');
+    expect(await read(`ios/${name}/KelmoraIntents.swift`)).toBe(
+      await readFile(join(copy, 'modules/kelmora-vpn/app-intents/KelmoraIntents.swift'), 'utf8'),
+    );
+  });
 
   it('links the Firebase pods as the library demands and configures Firebase at launch', async () => {
     const library = await linkedLibraries('ios');

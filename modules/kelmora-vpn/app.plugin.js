@@ -11,13 +11,21 @@
  * - the Quick Settings tile, bound by the system only
  *   (BIND_QUICK_SETTINGS_TILE), with its label and icon.
  *
+ * On iOS, "Connect Kelmora" and "Disconnect Kelmora" (App Intents) go into
+ * the app target itself: iOS 16 finds App Intents only in the app's own
+ * binary, and the module is built as a static framework.
+ *
  * The minimum Android release (11, API 30: the first with Ikev2VpnProfile)
  * is set through expo-build-properties in app.config.ts.
  */
+const fs = require('fs');
+const path = require('path');
 const {
   AndroidConfig,
+  IOSConfig,
   withAndroidManifest,
   withEntitlementsPlist,
+  withXcodeProject,
 } = require('expo/config-plugins');
 
 const VPN_ENTITLEMENT = 'com.apple.developer.networking.vpn.api';
@@ -55,6 +63,26 @@ const SERVICES = [
   },
 ];
 
+const INTENTS_FILE = 'KelmoraIntents.swift';
+
+function withAppIntents(config) {
+  return withXcodeProject(config, (config) => {
+    const { projectName, platformProjectRoot } = config.modRequest;
+    const target = path.join(platformProjectRoot, projectName, INTENTS_FILE);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.copyFileSync(require.resolve(`./app-intents/${INTENTS_FILE}`), target);
+    const filepath = `${projectName}/${INTENTS_FILE}`;
+    if (!config.modResults.hasFile(filepath)) {
+      IOSConfig.XcodeUtils.addBuildSourceFileToGroup({
+        filepath,
+        groupName: projectName,
+        project: config.modResults,
+      });
+    }
+    return config;
+  });
+}
+
 function withPersonalVpnEntitlement(config) {
   return withEntitlementsPlist(config, (config) => {
     config.modResults[VPN_ENTITLEMENT] = ['allow-vpn'];
@@ -76,10 +104,12 @@ function withVpnServices(config) {
 }
 
 module.exports = function withKelmoraVpn(config) {
-  return withVpnServices(
-    AndroidConfig.Permissions.withPermissions(
-      withPersonalVpnEntitlement(config),
-      ANDROID_PERMISSIONS,
+  return withAppIntents(
+    withVpnServices(
+      AndroidConfig.Permissions.withPermissions(
+        withPersonalVpnEntitlement(config),
+        ANDROID_PERMISSIONS,
+      ),
     ),
   );
 };

@@ -15,7 +15,11 @@ import {
 } from './nativeCheck';
 
 const KOTLIN = filesUnder(join(MODULE_ROOT, 'android'), '.kt');
-const SWIFT = filesUnder(join(MODULE_ROOT, 'ios'), '.swift');
+// The module's own Swift, and the App Intents its config plugin adds to the app target.
+const SWIFT = [
+  ...filesUnder(join(MODULE_ROOT, 'ios'), '.swift'),
+  ...filesUnder(join(MODULE_ROOT, 'app-intents'), '.swift'),
+];
 
 let work: string;
 let androidStubs: string;
@@ -216,7 +220,9 @@ describe('Kotlin', () => {
 
 describe('Swift', () => {
   it('parses every file with no syntax error', async () => {
-    expect(SWIFT.map((file) => basename(file))).toContain('KelmoraVpnModule.swift');
+    expect(SWIFT.map((file) => basename(file))).toEqual(
+      expect.arrayContaining(['KelmoraVpnModule.swift', 'KelmoraIntents.swift']),
+    );
     expect(await parseSwift(SWIFT)).toEqual({ ok: true, output: '' });
   });
 
@@ -237,5 +243,17 @@ describe('Swift', () => {
     const result = await parseSwift(sources);
     expect(result.ok).toBe(false);
     expect(result.output).toMatch(/KelmoraVpnModule\.swift:\d+:\d+: (syntax error|missing)/);
+  });
+
+  it('fails on a broken App Intent', async () => {
+    const sources = await withPlanted(
+      SWIFT,
+      'KelmoraIntents.swift',
+      'phrases: ["Disconnect \\(.applicationName)"])',
+      'phrases: ["Disconnect \\(.applicationName)")',
+    );
+    const result = await parseSwift(sources);
+    expect(result.ok).toBe(false);
+    expect(result.output).toMatch(/KelmoraIntents\.swift:\d+:\d+: (syntax error|missing)/);
   });
 });
