@@ -85,6 +85,14 @@ describe('a release build', () => {
     ]);
   });
 
+  it('asks for the DNS-over-HTTPS resolver only when the web build is made', () => {
+    const noResolver = { ...COMPLETE, EXPO_PUBLIC_DNS_RESOLVER_URL: undefined };
+    expect(releaseProblems(noResolver, ['android', 'ios'])).toEqual([]);
+    expect(releaseProblems(noResolver, ['web'])).toEqual([
+      'EXPO_PUBLIC_DNS_RESOLVER_URL is not set, nor EXPO_PUBLIC_SERVICES_URL (the default is the local stack)',
+    ]);
+  });
+
   it('asks for the App Store id only when iOS is built', () => {
     const noAppleId = { ...COMPLETE, EXPO_PUBLIC_APP_STORE_ID: undefined };
     expect(releaseProblems(noAppleId, ['android'])).toEqual([]);
@@ -96,9 +104,9 @@ describe('a release build', () => {
   it('stops with every missing variable named, and never shows a key', () => {
     const refusal = releaseRefusal(
       { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'kelmora-prod', EXPO_PUBLIC_PROBE_HOST: 'p.kelmora.test' },
-      ['node', 'expo', 'export', '--platform', 'ios'],
+      ['node', 'expo', 'export'],
     );
-    expect(refusal).toMatch(/^A build for the Firebase project .* for ios needs/);
+    expect(refusal).toMatch(/^A build for the Firebase project .* for android, ios, web needs/);
     for (const variable of Object.keys(COMPLETE).filter((v) => !v.endsWith('PROJECT_ID'))) {
       expect(refusal).toContain(variable);
     }

@@ -57,6 +57,8 @@ const REQUIREMENTS: Requirement[] = [
     derivedFrom: env('SERVICES_URL'),
     kind: 'url',
     value: (c) => c.dnsResolverUrl,
+    // Phones ask their own resolver.
+    platforms: ['web'],
   },
   { variable: env('PROBE_HOST'), kind: 'host', value: (c) => c.probeHost },
   {

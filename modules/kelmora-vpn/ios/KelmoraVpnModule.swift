@@ -57,7 +57,11 @@ public class KelmoraVpnModule: Module {
 
     AsyncFunction("disconnect") { (promise: Promise) in
       manager.loadFromPreferences { [weak self] _ in
-        self?.disconnect(promise: promise)
+        guard let self else {
+          KelmoraVpnModule.rejectGone(promise)
+          return
+        }
+        self.disconnect(promise: promise)
       }
     }.runOnQueue(.main)
 
@@ -66,6 +70,16 @@ public class KelmoraVpnModule: Module {
         promise.resolve(error == nil && self?.manager.connection.status == .connected)
       }
     }.runOnQueue(.main)
+
+    AsyncFunction("lookupHost") { (host: String, promise: Promise) in
+      HostLookup.resolve(host) { addresses in
+        if let addresses {
+          promise.resolve(addresses)
+        } else {
+          promise.reject("ERR_HOST_LOOKUP", "\(host) cannot be resolved")
+        }
+      }
+    }
   }
 
   /**
@@ -74,14 +88,17 @@ public class KelmoraVpnModule: Module {
    */
   private func connect(name: String, server: String, username: String, password: String, promise: Promise) {
     manager.loadFromPreferences { [weak self] error in
-      guard let self else { return }
+      guard let self else {
+        KelmoraVpnModule.rejectGone(promise)
+        return
+      }
       if let error {
         promise.reject("ERR_VPN_SYSTEM", error.localizedDescription)
         return
       }
       let reference: Data
       do {
-        reference = try PasswordKeychain.store(password)
+        reference = try PasswordKeychain.add(password)
       } catch {
         promise.reject("ERR_VPN_KEYCHAIN", "The password could not be stored in the keychain")
         return
@@ -90,12 +107,16 @@ public class KelmoraVpnModule: Module {
       manager.protocolConfiguration = Ikev2Configuration.make(
         server: server, username: username, passwordReference: reference)
       manager.isEnabled = true
-      // A refused save (no entitlement, the user declined) rejects with the system's reason.
+      // A refused save (no entitlement, the user declined) rejects with the
+      // system's reason; the saved configuration still points at the old
+      // password item, which is kept until a save succeeds.
       manager.saveToPreferences { error in
         if let error {
+          PasswordKeychain.remove(reference)
           promise.reject("ERR_VPN_PROFILE_REFUSED", error.localizedDescription)
           return
         }
+        PasswordKeychain.keepOnly(reference)
         self.manager.loadFromPreferences { error in
           if let error {
             promise.reject("ERR_VPN_SYSTEM", error.localizedDescription)
@@ -112,6 +133,11 @@ public class KelmoraVpnModule: Module {
         }
       }
     }
+  }
+
+  /// A request whose module went away meanwhile is answered, never left waiting.
+  private static func rejectGone(_ promise: Promise) {
+    promise.reject("ERR_VPN_SYSTEM", "The VPN module was released before the request ended")
   }
 
   /// Answers once the tunnel is down, so no report of it can follow the next connect's.

@@ -64,6 +64,12 @@ export interface KelmoraVpnApi {
   disconnect(): Promise<void>;
   /** Whether this app's own tunnel is up; another app's VPN does not count. */
   isVpnActive(): Promise<boolean>;
+  /**
+   * The host's addresses as the system resolves them (Android: InetAddress
+   * off the main thread; iOS: getaddrinfo on a background queue); rejects
+   * when the name cannot be resolved. Not queued behind the tunnel requests.
+   */
+  lookupHost(host: string): Promise<string[]>;
   addListener<E extends keyof KelmoraVpnEvents>(
     eventName: E,
     listener: KelmoraVpnEvents[E],

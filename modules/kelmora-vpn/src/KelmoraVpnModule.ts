@@ -19,6 +19,7 @@ function missingModule(): KelmoraVpnApi {
     connectIkev2Eap: fail,
     disconnect: fail,
     isVpnActive: fail,
+    lookupHost: fail,
     addListener: () => ({ remove() {} }),
   };
 }
@@ -42,6 +43,9 @@ export function orderedModule(native: KelmoraVpnApi): KelmoraVpnApi {
     },
     disconnect: () => queue.run(() => native.disconnect()),
     isVpnActive: () => queue.run(() => native.isVpnActive()),
+    // A lookup has nothing to do with the tunnel's order, and must not wait
+    // behind a disconnect.
+    lookupHost: (host) => native.lookupHost(host),
     addListener: (eventName, listener) => native.addListener(eventName, listener),
   };
 }

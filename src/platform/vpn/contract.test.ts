@@ -34,6 +34,8 @@ interface Subject {
   facility: VpnFacility;
   /** Lets the facility finish everything it has taken. */
   settle(): Promise<void>;
+  /** The facility of a new process of the app, which finds this one's tunnel up. */
+  restarted(): VpnFacility;
 }
 
 const subjects: [string, () => Subject][] = [
@@ -42,6 +44,7 @@ const subjects: [string, () => Subject][] = [
     () => ({
       facility: new WebVpnFacility(1000, 300),
       settle: () => jest.advanceTimersByTimeAsync(10_000),
+      restarted: () => new WebVpnFacility(1000, 300),
     }),
   ],
   [
@@ -49,7 +52,13 @@ const subjects: [string, () => Subject][] = [
     () => {
       const facility = new TestVpnFacility();
       facility.autoReport = true;
-      return { facility, settle: () => jest.advanceTimersByTimeAsync(0) };
+      const restarted = () => {
+        const next = new TestVpnFacility();
+        next.autoReport = true;
+        next.active = facility.active;
+        return next;
+      };
+      return { facility, settle: () => jest.advanceTimersByTimeAsync(0), restarted };
     },
   ],
 ];
@@ -144,6 +153,24 @@ describe.each(subjects)('%s', (_name, make) => {
     await facility.disconnect();
     await subject.settle();
     expect(reports.slice(2)).toEqual([TunnelState.disconnecting, TunnelState.disconnected]);
+  });
+
+  it('ends a failed connect for good: nothing comes up later, however long it is left', async () => {
+    const { facility } = subject;
+    await facility.connect(profile(UNREACHABLE));
+    await subject.settle();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(reports).toEqual([TunnelState.connecting, TunnelState.error]);
+    expect(await facility.isVpnActive()).toBe(false);
+  });
+
+  it('takes down a tunnel it did not see come up, as in a new process of the app', async () => {
+    await connected();
+    const next = subject.restarted();
+    expect(await next.isVpnActive()).toBe(true);
+    await next.disconnect();
+    await subject.settle();
+    expect(await next.isVpnActive()).toBe(false);
   });
 
   it.each([

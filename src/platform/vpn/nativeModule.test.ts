@@ -17,6 +17,7 @@ function heldNative() {
     connectIkev2Eap: jest.fn((name: string) => held(`connect ${name}`, undefined)()),
     disconnect: held('disconnect', undefined),
     isVpnActive: held('isVpnActive', false),
+    lookupHost: held('lookupHost', ['192.0.2.1']),
     addListener: jest.fn(() => ({ remove() {} })),
   };
   return { native, calls };
@@ -71,5 +72,17 @@ describe('the native module as the app uses it', () => {
     expect(calls.map((c) => c.name)).toEqual(['isVpnActive']);
     calls[0].take();
     await expect(query).resolves.toBe(false);
+  });
+
+  it('hands a host lookup over at once, not behind a disconnect that is still waiting', async () => {
+    const { native, calls } = heldNative();
+    const vpn = orderedModule(native);
+    void vpn.disconnect();
+    const lookup = vpn.lookupHost('probe.kelmora.app');
+    await flush();
+    // The disconnect is still held by the native side; the lookup reached it too.
+    expect(calls.map((c) => c.name).sort()).toEqual(['disconnect', 'lookupHost']);
+    calls.find((c) => c.name === 'lookupHost')?.take();
+    await expect(lookup).resolves.toEqual(['192.0.2.1']);
   });
 });

@@ -45,9 +45,9 @@ export class TestVpnFacility implements VpnFacility {
   /**
    * While true, taken requests play out as a phone's would: a connect
    * reports connecting, then connected (error for a host with a label
-   * "unreachable"); a disconnect of a tunnel reports disconnecting, then
-   * disconnected; `active` follows. An error comes with the reason
-   * "serverUnreachable".
+   * "unreachable"); a disconnect takes down any tunnel, and one it followed
+   * reports disconnecting, then disconnected; `active` follows. An error
+   * comes with the reason "serverUnreachable".
    */
   autoReport = false;
   private lastReported: TunnelState = TunnelState.disconnected;
@@ -79,10 +79,13 @@ export class TestVpnFacility implements VpnFacility {
 
   async disconnect(): Promise<void> {
     await this.request({ kind: 'disconnect' });
-    if (!this.autoReport || this.lastReported === TunnelState.disconnected) return;
-    this.report(TunnelState.disconnecting);
+    if (!this.autoReport) return;
+    // The system is asked to stop even when no report showed a tunnel (one
+    // from an earlier process); only a tunnel followed reports its way down.
+    const following = this.lastReported !== TunnelState.disconnected;
+    if (following) this.report(TunnelState.disconnecting);
     this.active = false;
-    this.report(TunnelState.disconnected);
+    if (following) this.report(TunnelState.disconnected);
   }
 
   onStateChange(listener: TunnelStateListener) {

@@ -20,10 +20,13 @@ internal object Ikev2ProfileFactory {
    * EAP (MSCHAPv2) with user name and password; the device identifies itself
    * with the user name. No CA certificate of our own is passed, so the
    * platform checks the server's certificate against the system trust store.
+   * Unmetered: the builder's default is metered, under which the system
+   * holds back updates, backups and unmetered-only work while connected.
    */
   fun build(server: String, username: String, password: String): Ikev2VpnProfile =
     Ikev2VpnProfile.Builder(server, username)
       .setAuthUsernamePassword(username, password, null)
+      .setMetered(false)
       .withNewerPlatformOptions()
       .build()
 }

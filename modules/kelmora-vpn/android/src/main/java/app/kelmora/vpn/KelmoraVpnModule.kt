@@ -85,17 +85,23 @@ class KelmoraVpnModule : Module() {
       }
     }.runOnQueue(Queues.MAIN)
 
+    // The system is always asked to stop: the watcher may know of no tunnel
+    // (after a disconnect's time-out, or in a new process) while the
+    // system's is up. Only a tunnel the watcher follows is waited for.
     AsyncFunction("disconnect") { promise: Promise ->
       val watcher = watcher
-      if (watcher == null || !watcher.hasTunnel()) {
-        promise.resolve(null)
-        return@AsyncFunction
-      }
+      val following = watcher != null && watcher.hasTunnel()
       record?.stopRequested()
       try {
         vpnManager.stopProvisionedVpnProfile()
       } catch (e: Exception) {
-        promise.reject(ERR_SYSTEM, reason(e, null), null)
+        if (following) {
+          promise.reject(ERR_SYSTEM, reason(e, null), null)
+          return@AsyncFunction
+        }
+      }
+      if (watcher == null || !following) {
+        promise.resolve(null)
         return@AsyncFunction
       }
       watcher.disconnecting { promise.resolve(null) }
@@ -104,6 +110,10 @@ class KelmoraVpnModule : Module() {
     AsyncFunction<Boolean>("isVpnActive") {
       watcher?.ownTunnelUp() ?: false
     }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("lookupHost") { host: String, promise: Promise ->
+      HostLookup.resolve(host, promise)
+    }
   }
 
   private fun start(password: String, promise: Promise) {

@@ -19,8 +19,9 @@ import android.os.Process
  * owner only for the VPN's own app, so another app's VPN never counts). A
  * failure is learned on Android 13 and later from the provisioned profile's
  * state; on every release a connect that is not up within
- * CONNECT_TIMEOUT_MS is reported as an error. All state lives on the main
- * thread.
+ * CONNECT_TIMEOUT_MS is reported as an error. An error is reported only
+ * with the profile stopped, so a tunnel the app has called failed cannot
+ * come up later. All state lives on the main thread.
  */
 internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit) {
   // Both exist on every release the app runs on; a device without one has
@@ -60,7 +61,7 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
       if (Build.VERSION.SDK_INT >= 33 &&
         TunnelStates.of(vpnManager?.provisionedVpnProfileState) == TunnelStates.ERROR
       ) {
-        moveTo(TunnelStates.ERROR)
+        fail()
         return
       }
       main.postDelayed(this, POLL_MS)
@@ -68,7 +69,7 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
   }
 
   private val connectTimeout = Runnable {
-    if (state == TunnelStates.CONNECTING) moveTo(TunnelStates.ERROR)
+    if (state == TunnelStates.CONNECTING) fail()
   }
 
   // Posted by each disconnect and removed when it ends, so that it can never
@@ -135,6 +136,20 @@ internal class TunnelWatcher(context: Context, private val report: (Int) -> Unit
     downWaiters.add(done)
     main.removeCallbacks(disconnectTimeout)
     main.postDelayed(disconnectTimeout, DISCONNECT_TIMEOUT_MS)
+  }
+
+  /**
+   * Stops the profile, then reports the error: left running, the system
+   * would go on trying and could bring the tunnel up minutes after the app
+   * said the connect failed.
+   */
+  private fun fail() {
+    try {
+      vpnManager?.stopProvisionedVpnProfile()
+    } catch (e: Exception) {
+      // Nothing running to stop: the error stands either way.
+    }
+    moveTo(TunnelStates.ERROR)
   }
 
   private fun moveTo(next: Int) {
