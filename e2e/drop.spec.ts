@@ -32,9 +32,15 @@ test('a tunnel that drops: the reason under "Disconnected", heard with it, and a
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 test('a server that cannot be reached: the reason under "ReConnecting" until "Cancel"', async ({
   page,
 }) => {
+  // The smallest screen the app is made for.
+  await page.setViewportSize({ width: 320, height: 568 });
   await page.goto('/');
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
   await openTab(page, 'Servers');
@@ -43,6 +49,22 @@ test('a server that cannot be reached: the reason under "ReConnecting" until "Ca
 
   await expect(statusRegion(page, 'ReConnecting')).toContainText('The server could not be reached');
   await expect(page.getByRole('button', { name: 'Trying', exact: true })).toBeDisabled();
+  // The reason line takes nothing's place: it, "Cancel" and "Trying" are apart, above the tab bar.
+  await page.waitForTimeout(400);
+  const boxes = await Promise.all(
+    [
+      page.getByText('The server could not be reached', { exact: true }),
+      page.getByRole('button', { name: 'Cancel', exact: true }),
+      page.getByRole('button', { name: 'Trying', exact: true }),
+    ].map(async (locator) => (await locator.boundingBox()) as Box),
+  );
+  const tabBarTop = ((await page.getByRole('tablist').last().boundingBox()) as Box).y;
+  for (const [i, a] of boxes.entries()) {
+    expect(a.x).toBeGreaterThanOrEqual(0);
+    expect(a.x + a.width).toBeLessThanOrEqual(320);
+    expect(a.y + a.height).toBeLessThanOrEqual(tabBarTop);
+    for (const b of boxes.slice(i + 1)) expect(overlap(a, b)).toBe(false);
+  }
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
   await expect(page.getByText('The server could not be reached')).toHaveCount(0);
