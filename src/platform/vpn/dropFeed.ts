@@ -27,7 +27,7 @@ export function dropReasonOf(data: unknown): StopReason {
  */
 export const standInDropFeed: DropFeed = (onDrop) => {
   const url = appConfig().vpnStandInEventsUrl;
-  if (url === null || typeof EventSource === 'undefined') return () => {};
+  if (typeof url !== 'string' || typeof EventSource === 'undefined') return () => {};
   const source = new EventSource(url);
   source.addEventListener('drop', (event) => {
     const reason = dropReasonOf((event as MessageEvent).data);
