@@ -32,12 +32,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: ANDROID_PACKAGE,
       supportsTablet: true,
       googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST || undefined,
+      // The app has no cryptography of its own: the tunnel is the system's IKEv2 client
+      // (NetworkExtension), every other connection the system's TLS (see the README).
+      config: { usesNonExemptEncryption: false },
     },
     android: {
       package: ANDROID_PACKAGE,
       googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
       // Android 13 and later post no notification without it (asked for after the first registration).
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // The template's (and any library's) overlay and storage permissions: the app uses none.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      // The database and the preferences (the installation's identity) stay on the device;
+      // plugins/withReleaseSettings.js keeps them out of device transfers too.
+      allowBackup: false,
     },
     web: {
       name: 'Kelmora App',
@@ -59,6 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       './plugins/withFirebaseFiles.js',
+      './plugins/withReleaseSettings.js',
       // Before expo-notifications, whose manifest changes it overrides.
       './plugins/withNotificationIcon.js',
       [

@@ -213,6 +213,68 @@ describe('Android', () => {
     });
   }, 60_000);
 
+  it('signs a release with the upload key of the build, never the debug keystore', async () => {
+    const gradle = await read('android/app/build.gradle');
+    const block = (name: string, inside: string) =>
+      new RegExp(`\\n {4}${inside} \\{[\\s\\S]*?\\n {8}${name} \\{([\\s\\S]*?)\\n {8}\\}`).exec(
+        gradle,
+      )?.[1];
+    const releaseType = block('release', 'buildTypes');
+    expect(releaseType).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(releaseType).not.toMatch(/signingConfigs\.debug/);
+    const releaseSigning = block('release', 'signingConfigs');
+    for (const property of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+      expect(releaseSigning).toContain(`findProperty('KELMORA_UPLOAD_${property}')`);
+    }
+    expect(releaseSigning).not.toMatch(/debug\.keystore|'android'/);
+  });
+
+  it('asks for no overlay or storage permission, not even through a library', async () => {
+    const manifest = await read('android/app/src/main/AndroidManifest.xml');
+    const requested = (xml: string) =>
+      [...xml.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*>/g)]
+        .filter(([element]) => !element.includes('tools:node="remove"'))
+        .map(([, name]) => name);
+    const removed = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+      .filter(([element]) => element.includes('tools:node="remove"'))
+      .map(([element]) => /android:name="([^"]+)"/.exec(element)?.[1]);
+    const unwanted = (name: string) =>
+      /\.(SYSTEM_ALERT_WINDOW|(READ|WRITE|MANAGE)_EXTERNAL_STORAGE|READ_MEDIA_\w+)$/.test(name);
+    expect(requested(manifest).filter(unwanted)).toEqual([]);
+    // What the build's libraries ask for is merged into the release manifest unless removed here.
+    const libraries = await linkedLibraries('android');
+    const { stdout } = await run(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+      { cwd: copy, env: { ...process.env, ...EXPO_CLI_OFFLINE }, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const expoModules = (
+      JSON.parse(stdout) as { modules: { projects: { sourceDir: string }[] }[] }
+    ).modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
+    const reactNative = ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      .concat(['react-native-tcp-socket', '@react-native-async-storage/async-storage'])
+      .map((name) => String(libraries(name)?.sourceDir));
+    const fromLibraries: string[] = [];
+    for (const dir of [...expoModules, ...reactNative]) {
+      const file = join(dir, 'src/main/AndroidManifest.xml');
+      if (existsSync(file)) fromLibraries.push(...requested(await readFile(file, 'utf8')));
+    }
+    expect(fromLibraries.filter(unwanted).filter((name) => !removed.includes(name))).toEqual([]);
+  }, 60_000);
+
+  it('keeps the database and the preferences out of backups and device transfers', async () => {
+    const manifest = await read('android/app/src/main/AndroidManifest.xml');
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0];
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = await read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1];
+      expect(section).toMatch(/<exclude domain="root" path="\." \/>/);
+      expect(section).not.toMatch(/<include/);
+    }
+  });
+
   it('takes the google-services.json named by GOOGLE_SERVICES_JSON', async () => {
     expect(JSON.parse(await read('android/app/google-services.json'))).toEqual({
       project_info: { project_id: 'demo-kelmora' },
@@ -277,6 +339,28 @@ describe('iOS', () => {
     expect(await read('ios/Kelmora.xcodeproj/project.pbxproj')).toMatch(
       /GoogleService-Info\.plist in Resources/,
     );
+  });
+
+  it('signs Release for production push and Debug for development, both with the VPN', async () => {
+    const pbxproj = await read('ios/Kelmora.xcodeproj/project.pbxproj');
+    const files = Object.fromEntries(
+      [...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);\s*\};\s*name = (\w+);/g)].map(
+        ([, file, name]) => [name, file],
+      ),
+    );
+    expect(Object.keys(files).sort()).toEqual(['Debug', 'Release']);
+    const aps = async (configuration: string) => {
+      const entitlements = plist.parse(await read(`ios/${files[configuration]}`));
+      expect(entitlements['com.apple.developer.networking.vpn.api']).toEqual(['allow-vpn']);
+      return entitlements['aps-environment'];
+    };
+    expect(await aps('Release')).toBe('production');
+    expect(await aps('Debug')).toBe('development');
+  });
+
+  it('declares that it uses no encryption of its own', async () => {
+    const info = plist.parse(await read('ios/Kelmora/Info.plist'));
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
   });
 
   it('has the Personal VPN entitlement and wakes for remote notifications', async () => {

@@ -7,8 +7,7 @@ import { NetworkConnectivity } from '../connection';
 import { SQLHelper } from '../Database';
 import { ConnectController } from '../menus/connect/controller';
 import { installTestConnectivity } from '../platform/connectivity/testing';
-import { setDnsFacility } from '../platform/dns';
-import { createDnsFacility } from '../platform/dns/facility';
+import { installConfiguredResolver } from '../platform/dns/testing';
 import { installTestMessaging } from '../platform/messaging/testing';
 import { installTestPreferences } from '../platform/preferences/testing';
 import { installTestSqlite } from '../platform/sqlite/testing';
@@ -100,7 +99,7 @@ async function freshStart() {
   installTestPreferences();
   const toasts = installTestToast();
   const connectivity = installTestConnectivity();
-  setDnsFacility(createDnsFacility());
+  installConfiguredResolver();
   const home = createHomeStore();
   home.setState({ mounted: true });
   started.push(home);

@@ -5,8 +5,7 @@ import { overrideConfig } from '../config';
 import { NetworkConnectivity } from '../connection';
 import { SQLHelper } from '../Database';
 import { installTestConnectivity } from '../platform/connectivity/testing';
-import { setDnsFacility } from '../platform/dns';
-import { createDnsFacility } from '../platform/dns/facility';
+import { installConfiguredResolver } from '../platform/dns/testing';
 import { installTestMessaging } from '../platform/messaging/testing';
 import { installTestSqlite } from '../platform/sqlite/testing';
 import { installTestToast } from '../platform/toast/testing';
@@ -51,7 +50,7 @@ function freshStart() {
   installTestMessaging().token = 'fcm-token';
   const toasts = installTestToast();
   const connectivity = installTestConnectivity();
-  setDnsFacility(createDnsFacility());
+  installConfiguredResolver();
   const home = createHomeStore();
   home.setState({ mounted: true });
   const monitor = NetworkConnectivity.instance;
@@ -93,7 +92,7 @@ it('a start without a resolver waits; the first online status registers the user
   installTestMessaging().token = 'fcm-token';
   const toasts = installTestToast();
   const connectivity = installTestConnectivity();
-  setDnsFacility(createDnsFacility());
+  installConfiguredResolver();
   const home = createHomeStore();
   home.setState({ mounted: true });
   const monitor = NetworkConnectivity.instance;

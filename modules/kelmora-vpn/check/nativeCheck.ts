@@ -95,6 +95,57 @@ export async function compileKotlin(
   ]);
 }
 
+const FAKES = join(__dirname, 'fakes');
+const SCENARIOS = join(__dirname, 'scenarios');
+const KOTLIN_STDLIB = join(ROOT, 'node_modules', 'kotlin-compiler', 'lib', 'kotlin-stdlib.jar');
+
+/** The module's sources that run without the Expo Modules API: the watcher and the profile. */
+export const SCENARIO_SOURCES = ['TunnelWatcher.kt', 'TunnelStates.kt', 'Ikev2ProfileFactory.kt'];
+
+/**
+ * Compiles the given Kotlin sources with the scenarios of scenarios/ against
+ * the fakes of fakes/ (working stand-ins of the Android classes the watcher
+ * and the profile factory use), into `outDir`.
+ */
+export async function compileScenarios(sources: string[], outDir: string): Promise<CheckResult> {
+  const fakes = join(outDir, 'fakes');
+  const java = await outcome('javac', [
+    '-nowarn',
+    '-d',
+    fakes,
+    ...filesUnder(FAKES, '.java'),
+    join(STUBS, 'android', 'androidx', 'annotation', 'RequiresApi.java'),
+  ]);
+  if (!java.ok) return java;
+  const version = kotlinLanguageVersion();
+  return outcome(KOTLINC, [
+    '-nowarn',
+    '-language-version',
+    version,
+    '-api-version',
+    version,
+    '-jvm-target',
+    '17',
+    '-cp',
+    fakes,
+    '-d',
+    join(outDir, 'classes'),
+    ...filesUnder(SCENARIOS, '.kt'),
+    ...sources,
+  ]);
+}
+
+/** Runs the compiled scenarios as on the given Android release; each prints PASS or FAIL. */
+export async function runScenarios(outDir: string, sdk: number): Promise<CheckResult> {
+  const classpath = [join(outDir, 'fakes'), join(outDir, 'classes'), KOTLIN_STDLIB].join(':');
+  return outcome('java', [
+    `-Dfake.sdk=${sdk}`,
+    '-cp',
+    classpath,
+    'app.kelmora.vpn.TunnelScenariosKt',
+  ]);
+}
+
 type Parser = import('web-tree-sitter').Parser;
 type Node = import('web-tree-sitter').Node;
 let swiftParser: Promise<Parser> | undefined;

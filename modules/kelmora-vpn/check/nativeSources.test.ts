@@ -8,10 +8,13 @@ import { basename, join } from 'node:path';
 import {
   compileAndroidStubs,
   compileKotlin,
+  compileScenarios,
   filesUnder,
   kotlinLanguageVersion,
   MODULE_ROOT,
   parseSwift,
+  runScenarios,
+  SCENARIO_SOURCES,
 } from './nativeCheck';
 
 const KOTLIN = filesUnder(join(MODULE_ROOT, 'android'), '.kt');
@@ -216,6 +219,43 @@ describe('Kotlin', () => {
       /No Kotlin version .*libs\.versions\.toml/,
     );
   });
+});
+
+// The watcher and the profile factory need no Expo API: they run on a JVM
+// against working fakes of the Android classes they use.
+describe('Kotlin, run against fakes of the system', () => {
+  let scenarios: string;
+
+  beforeAll(async () => {
+    scenarios = join(work, 'scenarios');
+    const sources = KOTLIN.filter((file) => SCENARIO_SOURCES.includes(basename(file)));
+    expect(sources).toHaveLength(SCENARIO_SOURCES.length);
+    const compiled = await compileScenarios(sources, scenarios);
+    if (!compiled.ok) throw new Error(`The scenarios do not compile:\n${compiled.output}`);
+  }, 180_000);
+
+  const everywhere = [
+    'a connect not up in 30 s stops the profile, then reports the error',
+    'a tunnel of its own that comes up is connected, and nothing is stopped',
+    "another app's VPN does not count",
+    'a disconnect after an error reports the way down and answers',
+    'a disconnect waits for the tunnel to go, then answers',
+    'the profile is built unmetered',
+  ];
+  it.each([
+    [30, everywhere],
+    [33, [...everywhere, 'a failed profile is stopped, then reported as an error']],
+  ])(
+    'on Android API %i',
+    async (sdk, names) => {
+      const { ok, output } = await runScenarios(scenarios, sdk);
+      const lines = output.trim().split('\n');
+      expect(lines.filter((line) => !line.startsWith('PASS '))).toEqual([]);
+      expect(lines.map((line) => line.slice('PASS '.length)).sort()).toEqual([...names].sort());
+      expect(ok).toBe(true);
+    },
+    60_000,
+  );
 });
 
 describe('Swift', () => {

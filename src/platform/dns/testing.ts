@@ -1,3 +1,5 @@
+import { appConfig } from '../../config';
+import { DnsOverHttps } from './dnsOverHttps';
 import { HostLookupError, setDnsFacility, type DnsFacility } from './index';
 
 /**
@@ -27,4 +29,13 @@ export function installTestDns(): TestDnsFacility {
   const facility = new TestDnsFacility();
   setDnsFacility(facility);
   return facility;
+}
+
+/**
+ * The resolver of the build's configuration (the stack's DNS-over-HTTPS
+ * resolver, or the fault proxy in front of it) in place of the phone's own,
+ * which does not exist under Jest and knows nothing of the stack's names.
+ */
+export function installConfiguredResolver(): void {
+  setDnsFacility(new DnsOverHttps(() => appConfig().dnsResolverUrl));
 }
