@@ -100,7 +100,12 @@ const SCENARIOS = join(__dirname, 'scenarios');
 const KOTLIN_STDLIB = join(ROOT, 'node_modules', 'kotlin-compiler', 'lib', 'kotlin-stdlib.jar');
 
 /** The module's sources that run without the Expo Modules API: the watcher and the profile. */
-export const SCENARIO_SOURCES = ['TunnelWatcher.kt', 'TunnelStates.kt', 'Ikev2ProfileFactory.kt'];
+export const SCENARIO_SOURCES = [
+  'TunnelWatcher.kt',
+  'TunnelStates.kt',
+  'Ikev2ProfileFactory.kt',
+  'NewerProfileOptions.kt',
+];
 
 /**
  * Compiles the given Kotlin sources with the scenarios of scenarios/ against

@@ -241,10 +241,12 @@ describe('Kotlin, run against fakes of the system', () => {
     'a disconnect after an error reports the way down and answers',
     'a disconnect waits for the tunnel to go, then answers',
     'the profile is built unmetered',
+    'the platform picks NAT keep-alive and IP version from API 34, and nothing is asked below',
   ];
   it.each([
     [30, everywhere],
     [33, [...everywhere, 'a failed profile is stopped, then reported as an error']],
+    [34, [...everywhere, 'a failed profile is stopped, then reported as an error']],
   ])(
     'on Android API %i',
     async (sdk, names) => {
