@@ -139,3 +139,16 @@ export async function readCollection(
     document ? [{ id: document.name.split('/').pop() ?? '', fields: document.fields ?? {} }] : [],
   );
 }
+
+/**
+ * Drops the tunnel of every browser VPN stand-in that is connected (they
+ * follow the services' `/vpn/events`), with the reason given by its name.
+ * Answers how many streams were open.
+ */
+export async function dropStandInTunnels(reason?: string): Promise<number> {
+  const answer = (await post(
+    `${testStack().servicesUrl}/__control/vpn/drop`,
+    reason === undefined ? {} : { reason },
+  )) as { delivered: number };
+  return answer.delivered;
+}

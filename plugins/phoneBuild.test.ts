@@ -6,7 +6,7 @@
 import plist from '@expo/plist';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -155,6 +155,36 @@ describe('Android', () => {
     );
   });
 
+  it("declares the VPN module's event service and its Quick Settings tile", async () => {
+    const manifest = await read('android/app/src/main/AndroidManifest.xml');
+    const service = (name: string) =>
+      manifest.match(
+        new RegExp(`<service android:name="${name.replace(/\./g, '\\.')}"[^]*?</service>`),
+      )?.[0];
+
+    const events = service('app.kelmora.vpn.VpnEventService');
+    expect(events).toContain('android:exported="false"');
+    expect(events).toMatch(/<action android:name="android\.net\.action\.VPN_MANAGER_EVENT"\/>/);
+
+    const tile = service('app.kelmora.vpn.KelmoraTileService');
+    expect(tile).toContain('android:permission="android.permission.BIND_QUICK_SETTINGS_TILE"');
+    expect(tile).toContain('android:icon="@drawable/kelmora_tile"');
+    expect(tile).toContain('android:label="Kelmora"');
+    expect(tile).toMatch(
+      /<action android:name="android\.service\.quicksettings\.action\.QS_TILE"\/>/,
+    );
+    // The icon is the module's own resource, merged into the app by Gradle.
+    expect(
+      await readFile(
+        join(copy, 'modules/kelmora-vpn/android/src/main/res/drawable/kelmora_tile.xml'),
+        'utf8',
+      ),
+    ).toContain('<vector');
+    // Each declared once.
+    expect(manifest.split('app.kelmora.vpn.KelmoraTileService')).toHaveLength(2);
+    expect(manifest.split('app.kelmora.vpn.VpnEventService')).toHaveLength(2);
+  });
+
   it('receives push through the messaging library, and may ask to post notifications', async () => {
     const library = (await linkedLibraries('android'))('@react-native-firebase/messaging');
     expect(library).toMatchObject({ packageInstance: 'new ReactNativeFirebaseMessagingPackage()' });
@@ -261,6 +291,23 @@ describe('iOS', () => {
     });
     expect(await read('ios/Podfile')).toContain('use_expo_modules!');
   }, 60_000);
+
+  it('compiles "Connect Kelmora" and "Disconnect Kelmora" into the app target', async () => {
+    const project = (await readdir(join(copy, 'ios'))).find((name) => name.endsWith('.xcodeproj'));
+    const name = String(project).replace(/\.xcodeproj$/, '');
+    const pbxproj = await read(`ios/${project}/project.pbxproj`);
+    // A file reference, and a build file in the app's Sources phase.
+    expect(pbxproj).toMatch(/\/\* KelmoraIntents\.swift \*\/ = \{isa = PBXFileReference;/);
+    expect(pbxproj).toMatch(/\/\* KelmoraIntents\.swift in Sources \*\/ = \{isa = PBXBuildFile;/);
+    const sourcesPhase = pbxproj.match(
+      /\/\* Begin PBXSourcesBuildPhase section \*\/[^]*?\/\* End PBXSourcesBuildPhase section \*\//,
+    )?.[0];
+    expect(sourcesPhase).toContain('AppDelegate.swift in Sources');
+    expect(sourcesPhase).toContain('KelmoraIntents.swift in Sources');
+    expect(await read(`ios/${name}/KelmoraIntents.swift`)).toBe(
+      await readFile(join(copy, 'modules/kelmora-vpn/app-intents/KelmoraIntents.swift'), 'utf8'),
+    );
+  });
 
   it('links the Firebase pods as the library demands and configures Firebase at launch', async () => {
     const library = await linkedLibraries('ios');

@@ -42,7 +42,8 @@ export function resolveConfig(env: Record<string, string | undefined>, fromBuild
 /**
  * The embedded configuration with its nulls back: Expo's serializer of the
  * app config writes every null as an empty object, which would read as
- * emulators to connect to and as a store id.
+ * emulators to connect to, as a store id and as a stream for the browser's
+ * VPN stand-in to open.
  */
 function embedded(fromBuild: AppConfig): AppConfig {
   const text = (value: unknown) => (typeof value === 'string' ? value : null);
@@ -52,6 +53,7 @@ function embedded(fromBuild: AppConfig): AppConfig {
     emulators: typeof emulators?.authUrl === 'string' ? emulators : null,
     playStoreId: text(fromBuild.playStoreId),
     appStoreId: text(fromBuild.appStoreId),
+    vpnStandInEventsUrl: text(fromBuild.vpnStandInEventsUrl),
   };
 }
 

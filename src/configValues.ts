@@ -26,6 +26,11 @@ export interface AppConfig {
   playStoreId: string | null;
   /** The app's numeric Apple id on the App Store, or null when not set. */
   appStoreId: string | null;
+  /**
+   * Where the browser's stand-in VPN facility hears of a drop of its tunnel
+   * (the local stack's event stream); null for a real project, which has none.
+   */
+  vpnStandInEventsUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,5 +71,6 @@ export function buildConfig(env: Env): AppConfig {
     playStoreId: value('PLAY_STORE_ID', ANDROID_PACKAGE) || null,
     // No App Store id until the app is listed there: "Rate us" on iOS then does nothing.
     appStoreId: value('APP_STORE_ID', '') || null,
+    vpnStandInEventsUrl: realProject ? null : `${servicesUrl}/vpn/events`,
   };
 }

@@ -59,6 +59,8 @@ export interface ServicesServer {
  *   POST /__control[/scopes/{s}]/{service}    set a behaviour (JSON body)
  *   POST /__control/scopes/{s}/reset          one scope back to normal
  *   POST /__control/reset                     every scope back to normal
+ *   GET  /vpn/events                          the browser VPN stand-in's stream of drops
+ *   POST /__control/vpn/drop                  drops every stand-in tunnel: {"reason"?: name}
  */
 const SCOPE = '(?:/scopes/([A-Za-z0-9._-]{1,64}))?';
 const SERVICE_ROUTE = new RegExp(
@@ -73,10 +75,52 @@ function normalBehaviours(): Behaviours {
   return { ip: { mode: 'normal' }, dns: { mode: 'normal' }, flags: { mode: 'normal' } };
 }
 
-/** Behaviours by scope, and the timers of answers held back by a delay. */
+/** Behaviours by scope, the timers of answers held back by a delay, the open drop streams. */
 interface ServicesState {
   scopes: Map<string, Behaviours>;
   timers: Set<NodeJS.Timeout>;
+  dropStreams: Set<http.ServerResponse>;
+}
+
+/** The longest reason name the drop control takes; the app maps a name it does not know to "unknown". */
+const MAX_REASON_LENGTH = 64;
+
+/**
+ * A Server-Sent Events stream on which the browser's stand-in VPN facility
+ * hears that its tunnel dropped. It stays open, silent, until a drop.
+ */
+function openDropStream(state: ServicesState, req: http.IncomingMessage, res: http.ServerResponse) {
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream',
+    'Cache-Control': 'no-store',
+    Connection: 'keep-alive',
+  });
+  res.write(': drops of the stand-in tunnel\n\n');
+  state.dropStreams.add(res);
+  req.on('close', () => state.dropStreams.delete(res));
+}
+
+async function dropTunnels(
+  state: ServicesState,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) {
+  let reason: string = 'unknown';
+  try {
+    const text = await readBody(req);
+    const body: unknown = text.trim() === '' ? {} : JSON.parse(text);
+    const given = (body as { reason?: unknown } | null)?.reason;
+    if (given !== undefined) {
+      if (typeof given !== 'string' || given.length > MAX_REASON_LENGTH || !/^\w+$/.test(given))
+        throw new Error(`"reason" must be a name of at most ${MAX_REASON_LENGTH} letters`);
+      reason = given;
+    }
+  } catch (error) {
+    return sendJson(res, 400, { error: error instanceof Error ? error.message : String(error) });
+  }
+  const message = `event: drop\ndata: ${JSON.stringify({ reason })}\n\n`;
+  for (const stream of state.dropStreams) stream.write(message);
+  sendJson(res, 200, { reason, delivered: state.dropStreams.size });
 }
 
 /** What the services answer when they behave normally. */
@@ -210,6 +254,9 @@ async function control(
   if (pathname === '/__control' && req.method === 'GET') {
     return sendJson(res, 200, { scopes: Object.fromEntries(scopes) });
   }
+  if (pathname === '/__control/vpn/drop' && req.method === 'POST') {
+    return dropTunnels(state, req, res);
+  }
   const m = CONTROL_ROUTE.exec(pathname);
   if (!m || req.method !== 'POST') {
     return sendJson(res, 404, { error: `No such control endpoint: ${req.method} ${pathname}` });
@@ -255,6 +302,7 @@ function handle(
     });
     return;
   }
+  if (pathname === '/vpn/events' && req.method === 'GET') return openDropStream(state, req, res);
   const m = SERVICE_ROUTE.exec(pathname);
   if (m && (req.method === 'GET' || req.method === 'HEAD'))
     return serve(state, answers, req, res, m);
@@ -267,7 +315,7 @@ export async function startServices(options: ServicesOptions): Promise<ServicesS
     probeHost: options.probeHost,
     renderFlag: flagRenderer(options.flagCodes),
   };
-  const state: ServicesState = { scopes: new Map(), timers: new Set() };
+  const state: ServicesState = { scopes: new Map(), timers: new Set(), dropStreams: new Set() };
   const server = http.createServer((req, res) => handle(state, answers, req, res));
   const port = await listen(server, options.port);
   const url = `http://127.0.0.1:${port}`;
@@ -282,6 +330,8 @@ export async function startServices(options: ServicesOptions): Promise<ServicesS
     async stop() {
       for (const timer of state.timers) clearTimeout(timer);
       state.timers.clear();
+      for (const stream of state.dropStreams) stream.end();
+      state.dropStreams.clear();
       await closeServer(server);
     },
   };

@@ -310,3 +310,72 @@ describe('a services server of its own', () => {
     expect(await pending).toBe('fetch failed');
   });
 });
+
+describe('the stand-in tunnel drop', () => {
+  let own: ServicesServer;
+  beforeEach(async () => {
+    own = await startServices({ port: 0, probeHost: testStack().probeHost });
+  });
+  afterEach(() => own.stop());
+
+  /** Opens the event stream and collects what it sends, as an EventSource would read it. */
+  async function listen() {
+    const controller = new AbortController();
+    const response = await fetch(`${own.url}/vpn/events`, { signal: controller.signal });
+    expect(response.headers.get('content-type')).toBe('text/event-stream');
+    const reader = response.body!.getReader();
+    let text = '';
+    const next = async (marker: string) => {
+      while (!text.includes(marker)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`The stream ended before ${marker}`);
+        text += Buffer.from(value).toString('utf8');
+      }
+      return text;
+    };
+    await next('\n\n');
+    return { next, close: () => controller.abort() };
+  }
+
+  const drop = (body: unknown) =>
+    fetch(`${own.url}/__control/vpn/drop`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  test('sends a drop with its reason to every open stream, and says how many', async () => {
+    const streams = [await listen(), await listen()];
+    const answer = await drop({ reason: 'networkLost' });
+    expect(await answer.json()).toEqual({ reason: 'networkLost', delivered: 2 });
+    for (const stream of streams) {
+      expect(await stream.next('}\n\n')).toContain(
+        'event: drop\ndata: {"reason":"networkLost"}\n\n',
+      );
+      stream.close();
+    }
+  });
+
+  test('a drop without a reason is an unknown one; a closed stream is forgotten', async () => {
+    const stream = await listen();
+    stream.close();
+    // The server hears of the close a moment later.
+    let answer: unknown;
+    for (let tries = 0; tries < 100; tries += 1) {
+      answer = await (await drop({})).json();
+      if ((answer as { delivered: number }).delivered === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(answer).toEqual({ reason: 'unknown', delivered: 0 });
+  });
+
+  test.each([
+    ['a reason that is no name', { reason: 'a b' }],
+    ['a reason that is not a text', { reason: 7 }],
+    ['a reason too long', { reason: 'x'.repeat(65) }],
+  ])('refuses %s', async (_case, body) => {
+    const answer = await drop(body);
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error).toContain('"reason"');
+  });
+});

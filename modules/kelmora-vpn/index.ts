@@ -8,6 +8,7 @@ export { checkProfile, MAX_HOST_LENGTH, profileProblem, VpnProfileError } from '
 export type {
   KelmoraVpnApi,
   KelmoraVpnEvents,
+  NativeStopCause,
   NativeTunnelState,
   StateChangeEvent,
   Subscription,

@@ -53,13 +53,17 @@ async function outcome(command: string, args: string[]): Promise<CheckResult> {
   }
 }
 
-/** Compiles the Java declarations of the Android framework classes once, into `outDir`. */
+/**
+ * Compiles the Java declarations of the Android framework classes, and of
+ * the React Native classes the module uses (react-native/), once, into `outDir`.
+ */
 export async function compileAndroidStubs(outDir: string): Promise<CheckResult> {
   return outcome('javac', [
     '-nowarn',
     '-d',
     outDir,
     ...filesUnder(join(STUBS, 'android'), '.java'),
+    ...filesUnder(join(STUBS, 'react-native'), '.java'),
   ]);
 }
 
@@ -96,7 +100,12 @@ const SCENARIOS = join(__dirname, 'scenarios');
 const KOTLIN_STDLIB = join(ROOT, 'node_modules', 'kotlin-compiler', 'lib', 'kotlin-stdlib.jar');
 
 /** The module's sources that run without the Expo Modules API: the watcher and the profile. */
-export const SCENARIO_SOURCES = ['TunnelWatcher.kt', 'TunnelStates.kt', 'Ikev2ProfileFactory.kt'];
+export const SCENARIO_SOURCES = [
+  'TunnelWatcher.kt',
+  'TunnelStates.kt',
+  'Ikev2ProfileFactory.kt',
+  'NewerProfileOptions.kt',
+];
 
 /**
  * Compiles the given Kotlin sources with the scenarios of scenarios/ against

@@ -18,7 +18,11 @@ import {
 } from './nativeCheck';
 
 const KOTLIN = filesUnder(join(MODULE_ROOT, 'android'), '.kt');
-const SWIFT = filesUnder(join(MODULE_ROOT, 'ios'), '.swift');
+// The module's own Swift, and the App Intents its config plugin adds to the app target.
+const SWIFT = [
+  ...filesUnder(join(MODULE_ROOT, 'ios'), '.swift'),
+  ...filesUnder(join(MODULE_ROOT, 'app-intents'), '.swift'),
+];
 
 let work: string;
 let androidStubs: string;
@@ -142,6 +146,44 @@ describe('Kotlin', () => {
     );
   }, 300_000);
 
+  // The parts that run while the app may not: each is compiled, and a fault in each is caught.
+  it('compiles the event service, the tile and its offer, and fails on a fault in each', async () => {
+    expect(KOTLIN.map((file) => basename(file))).toEqual(
+      expect.arrayContaining(['VpnEventService.kt', 'KelmoraTileService.kt', 'TileOffer.kt']),
+    );
+    const planted = await Promise.all([
+      withPlanted(
+        KOTLIN,
+        'KelmoraTileService.kt',
+        'val tile = qsTile ?: return',
+        'val tile = qsTile',
+      ),
+      withPlanted(
+        KOTLIN,
+        'VpnEventService.kt',
+        'Arguments.fromBundle(cause), TASK_TIMEOUT_MS, true)',
+        'Arguments.fromBundle(cause), true)',
+      ),
+      withPlanted(
+        KOTLIN,
+        'TileOffer.kt',
+        'getSystemService(StatusBarManager::class.java) ?: return',
+        'getSystemService(StatusBarManager::class.java)',
+      ),
+    ]);
+    const results = await Promise.all(
+      planted.map((sources, i) => compileKotlin(sources, androidStubs, join(work, `parts-${i}`))),
+    );
+    expect(results.map((r) => r.ok)).toEqual([false, false, false]);
+    expect(results[0].output).toMatch(
+      /KelmoraTileService\.kt:\d+:\d+: error: only safe .* nullable receiver of type 'Tile\?'/,
+    );
+    expect(results[1].output).toMatch(/VpnEventService\.kt:\d+:\d+: error: /);
+    expect(results[2].output).toMatch(
+      /TileOffer\.kt:\d+:\d+: error: only safe .* nullable receiver of type 'StatusBarManager\?'/,
+    );
+  }, 300_000);
+
   it("refuses language newer than React Native's Kotlin", async () => {
     const sources = await withPlanted(
       KOTLIN,
@@ -199,10 +241,12 @@ describe('Kotlin, run against fakes of the system', () => {
     'a disconnect after an error reports the way down and answers',
     'a disconnect waits for the tunnel to go, then answers',
     'the profile is built unmetered',
+    'the platform picks NAT keep-alive and IP version from API 34, and nothing is asked below',
   ];
   it.each([
     [30, everywhere],
     [33, [...everywhere, 'a failed profile is stopped, then reported as an error']],
+    [34, [...everywhere, 'a failed profile is stopped, then reported as an error']],
   ])(
     'on Android API %i',
     async (sdk, names) => {
@@ -218,7 +262,9 @@ describe('Kotlin, run against fakes of the system', () => {
 
 describe('Swift', () => {
   it('parses every file with no syntax error', async () => {
-    expect(SWIFT.map((file) => basename(file))).toContain('KelmoraVpnModule.swift');
+    expect(SWIFT.map((file) => basename(file))).toEqual(
+      expect.arrayContaining(['KelmoraVpnModule.swift', 'KelmoraIntents.swift']),
+    );
     expect(await parseSwift(SWIFT)).toEqual({ ok: true, output: '' });
   });
 
@@ -239,5 +285,17 @@ describe('Swift', () => {
     const result = await parseSwift(sources);
     expect(result.ok).toBe(false);
     expect(result.output).toMatch(/KelmoraVpnModule\.swift:\d+:\d+: (syntax error|missing)/);
+  });
+
+  it('fails on a broken App Intent', async () => {
+    const sources = await withPlanted(
+      SWIFT,
+      'KelmoraIntents.swift',
+      'phrases: ["Disconnect \\(.applicationName)"])',
+      'phrases: ["Disconnect \\(.applicationName)")',
+    );
+    const result = await parseSwift(sources);
+    expect(result.ok).toBe(false);
+    expect(result.output).toMatch(/KelmoraIntents\.swift:\d+:\d+: (syntax error|missing)/);
   });
 });

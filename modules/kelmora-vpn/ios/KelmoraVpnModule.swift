@@ -18,6 +18,9 @@ public class KelmoraVpnModule: Module {
   private var downWaiters: [() -> Void] = []
   /// The pending time-out of the disconnect under way; cancelled when that disconnect ends.
   private var disconnectDeadline: DispatchWorkItem?
+  /// While the reason of a stop is fetched, later reports wait here, in order.
+  private var fetchingReason = false
+  private var waitingReports: [[String: Any?]] = []
 
   private var manager: NEVPNManager { NEVPNManager.shared() }
 
@@ -155,12 +158,66 @@ public class KelmoraVpnModule: Module {
   }
 
   private func statusChanged(_ status: NEVPNStatus) {
+    let wasUp = states.wasUp
     let state = states.state(of: status)
     if state != lastState {
+      let previous = lastState
       lastState = state
-      sendEvent(KelmoraVpnModule.stateEvent, ["state": state])
+      let stops = state == TunnelStates.error || state == TunnelStates.disconnected
+      if stops && !states.stopAsked && !stopAskedByShortcut() && previous != nil
+        && previous != TunnelStates.disconnected
+      {
+        reportStop(["state": state, "unasked": true, "wasUp": wasUp])
+      } else {
+        report(["state": state])
+      }
     }
     if status == .disconnected || status == .invalid { releaseDownWaiters() }
+  }
+
+  /// "Disconnect Kelmora" (App Intents, compiled into the app) notes when it asked for a stop.
+  private func stopAskedByShortcut() -> Bool {
+    let askedAt = UserDefaults.standard.double(forKey: "app.kelmora.vpn.stopAskedAt")
+    return askedAt > 0 && Date().timeIntervalSince1970 - askedAt < 30
+  }
+
+  private func report(_ body: [String: Any?]) {
+    if fetchingReason {
+      waitingReports.append(body)
+    } else {
+      sendEvent(KelmoraVpnModule.stateEvent, body)
+    }
+  }
+
+  /**
+   A stop nobody asked for goes out with the system's last disconnect error
+   (iOS 16+), raw: the app's TypeScript side reads the reason from it.
+   */
+  private func reportStop(_ stop: [String: Any?]) {
+    if fetchingReason {
+      waitingReports.append(stop)
+      return
+    }
+    fetchingReason = true
+    manager.connection.fetchLastDisconnectError { [weak self] error in
+      DispatchQueue.main.async {
+        guard let self else { return }
+        var body = stop
+        if let error = error as NSError? {
+          body["cause"] = [
+            "platform": "ios",
+            "version": ProcessInfo.processInfo.operatingSystemVersion.majorVersion,
+            "domain": error.domain,
+            "errorCode": error.code,
+          ]
+        }
+        self.sendEvent(KelmoraVpnModule.stateEvent, body)
+        self.fetchingReason = false
+        let waiting = self.waitingReports
+        self.waitingReports.removeAll()
+        waiting.forEach { self.report($0) }
+      }
+    }
   }
 
   /// Ends the disconnect under way: its time-out must not end a later one early.

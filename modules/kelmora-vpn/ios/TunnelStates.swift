@@ -17,23 +17,38 @@ struct TunnelStates {
   static let error = 4
 
   private var connectUnderWay = false
+  /// The app asked for the stop of the current tunnel; a new tunnel clears it.
+  private(set) var stopAsked = false
+  /// The current tunnel has been connected since it began.
+  private(set) var wasUp = false
 
   /// A connect has been handed to the system.
   mutating func connectStarted() {
     connectUnderWay = true
+    stopAsked = false
+    wasUp = false
   }
 
   /// A disconnect has been asked for: the next fall to disconnected is no failure.
   mutating func disconnectStarted() {
     connectUnderWay = false
+    stopAsked = true
   }
 
   mutating func state(of status: NEVPNStatus) -> Int {
     switch status {
-    case .connecting, .reasserting:
+    case .connecting:
+      // A tunnel begins, whoever started it (the app, Settings, a shortcut).
+      if !connectUnderWay {
+        stopAsked = false
+        wasUp = false
+      }
+      return TunnelStates.connecting
+    case .reasserting:
       return TunnelStates.connecting
     case .connected:
       connectUnderWay = false
+      wasUp = true
       return TunnelStates.connected
     case .disconnecting:
       return TunnelStates.disconnecting

@@ -8,12 +8,43 @@
 /** Tunnel states as the module numbers them: 0 disconnected … 4 error. */
 export type NativeTunnelState = number;
 
+/**
+ * What the platform said about a stop, raw: the app's TypeScript side alone
+ * reads a reason from it. Android 13+ sends it as `onStopCause` when its
+ * event service hears of the session's error; iOS 16+ fetches it
+ * (`fetchLastDisconnectError`) and sends it with the report itself.
+ */
+export interface NativeStopCause {
+  platform: 'android' | 'ios';
+  /** Android's API level, iOS's major version. */
+  version: number;
+  /** Android: the event's category. */
+  category?: string | null;
+  /** Android: `EXTRA_ERROR_CLASS`. */
+  errorClass?: number | null;
+  /** Android: `EXTRA_ERROR_CODE`; iOS: the error's code. */
+  errorCode?: number | null;
+  /** iOS: the error's domain. */
+  domain?: string | null;
+  /** Android: `EXTRA_SESSION_KEY`, the session the event is about. */
+  session?: string | null;
+}
+
 export interface StateChangeEvent {
   state: NativeTunnelState;
+  /** With an error (4) or disconnected (0): no disconnect of the app's asked for it. */
+  unasked?: boolean;
+  /** With such a report: the tunnel had been connected before. */
+  wasUp?: boolean;
+  /** Android 13+: the key `startProvisionedVpnProfileSession` returned for the current session. */
+  session?: string | null;
+  /** iOS: the last disconnect error, when there is one. */
+  cause?: NativeStopCause | null;
 }
 
 export type KelmoraVpnEvents = {
   onStateChange(event: StateChangeEvent): void;
+  onStopCause(event: NativeStopCause): void;
 };
 
 export interface Subscription {

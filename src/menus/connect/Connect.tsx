@@ -11,6 +11,7 @@ import { ConnectController } from './controller';
 export function Connect() {
   const [controller] = useState(() => new ConnectController());
   const { ipInfo, ipLoading } = useStore(controller.view);
+  const { stopReason } = useStore(controller.stop);
   // A connect request rebuilds the view, and each build services it.
   useHome((s) => s.connectRequested);
 
@@ -22,6 +23,11 @@ export function Connect() {
   useEffect(() => controller.serviceConnectRequest());
 
   return (
-    <ConnectScreen ipInfo={ipInfo} ipLoading={ipLoading} disconnect={controller.disconnectByUser} />
+    <ConnectScreen
+      ipInfo={ipInfo}
+      ipLoading={ipLoading}
+      stopReason={stopReason}
+      disconnect={controller.disconnectByUser}
+    />
   );
 }

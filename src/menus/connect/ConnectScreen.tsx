@@ -21,6 +21,7 @@ import { GlowShield } from './GlowShield';
 import { intToTimeLeft } from './intToTimeLeft';
 import { SelectedServerCard } from './SelectedServerCard';
 import { TunnelState } from '../../TunnelState';
+import { STOP_REASON_TEXTS } from '../../platform/vpn';
 
 /** The time connected: the only part of the screen drawn again every second. */
 function ConnectedTime({ color }: { color: string }) {
@@ -49,6 +50,8 @@ const UPPER_TEXT_HEIGHT = 150;
 /** The timer's line, and the room kept clear for "Cancel" below the status. */
 const TIMER_HEIGHT = 37;
 const CANCEL_ROOM = 57;
+/** The reason's line under the status, when there is one. */
+const REASON_HEIGHT = 24;
 /** Below this, the shield is left out rather than drawn as a speck. */
 const SMALLEST_SHIELD_BOX = 56;
 /** The lower area's content before it has been measured: the card and the main button. */
@@ -74,18 +77,22 @@ export function connectLayout(
   height: number,
   lowerContent: number,
   withCancel = false,
+  withReason = false,
 ): ConnectLayout {
   const sideBySide = height < 2 * UPPER_TEXT_HEIGHT + lowerContent && width >= 1.5 * height;
   const lowerHeight = sideBySide ? height : Math.max((height * 2) / 7, lowerContent);
   const upperHeight = sideBySide ? height : height - lowerHeight;
   // "Cancel" (error state only, no timer then) needs a little more below the status.
-  const texts = UPPER_TEXT_HEIGHT + (withCancel ? CANCEL_ROOM - TIMER_HEIGHT : 0);
+  const texts =
+    UPPER_TEXT_HEIGHT +
+    (withCancel ? CANCEL_ROOM - TIMER_HEIGHT : 0) +
+    (withReason ? REASON_HEIGHT : 0);
   const room = Math.min(FULL_SHIELD_BOX, upperHeight - texts);
   return { sideBySide, lowerHeight, shieldBox: room < SMALLEST_SHIELD_BOX ? 0 : room };
 }
 
 /** The connect tab's screen: the tunnel's state, the time connected, the location and the main button. */
-export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewState) {
+export function ConnectScreen({ ipInfo, ipLoading, stopReason, disconnect }: ConnectViewState) {
   const tunnelState = useHome((s) => s.tunnelState);
   const selectedServer = useHome((s) => s.selectedServer);
   const theme = useThemeData();
@@ -103,7 +110,13 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
   };
   const layout =
     area.height > 0
-      ? connectLayout(area.width, area.height, lowerContent, tunnelState === TunnelState.error)
+      ? connectLayout(
+          area.width,
+          area.height,
+          lowerContent,
+          tunnelState === TunnelState.error,
+          Boolean(stopReason),
+        )
       : { sideBySide: false, lowerHeight: undefined, shieldBox: FULL_SHIELD_BOX };
   const glowRadius = Math.max(0, (layout.shieldBox - GLOW_MARGIN) / 2);
 
@@ -180,13 +193,20 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
             )}
             <View style={styles.gap20} />
             {connected && <ConnectedTime color={theme.colors.text} />}
-            <Text
-              style={[styles.status, { color: theme.colors.text }]}
-              accessibilityRole="header"
-              accessibilityLiveRegion="polite"
-            >
-              {texts.status}
-            </Text>
+            {/* The status and its reason are one live region: a screen reader hears them together. */}
+            <View style={styles.statusBlock} accessibilityLiveRegion="polite">
+              <Text
+                style={[styles.status, { color: theme.colors.text }]}
+                accessibilityRole="header"
+              >
+                {texts.status}
+              </Text>
+              {stopReason && (
+                <Text style={[styles.stopReason, { color: theme.colors.text }]}>
+                  {STOP_REASON_TEXTS[stopReason]}
+                </Text>
+              )}
+            </View>
           </ScrollView>
           {tunnelState === TunnelState.error && (
             <Pressable
@@ -259,6 +279,8 @@ const styles = StyleSheet.create({
   locationName: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
   timer: { fontSize: 22, marginTop: 4, marginBottom: 6, fontVariant: ['tabular-nums'] },
   status: { fontSize: 26, fontWeight: '700' },
+  statusBlock: { alignItems: 'center', paddingHorizontal: 16 },
+  stopReason: { fontSize: 14, marginTop: 4, textAlign: 'center' },
   cancel: {
     position: 'absolute',
     left: 12,

@@ -1,3 +1,4 @@
+import type { StopReason } from '../../platform/vpn';
 import type { CountryInfo } from './CountryInfo';
 
 /**
@@ -8,5 +9,7 @@ import type { CountryInfo } from './CountryInfo';
 export interface ConnectViewState {
   ipInfo: CountryInfo;
   ipLoading: boolean;
+  /** Why the tunnel stopped, while it is shown (the error state, a while after a drop). */
+  stopReason?: StopReason | null;
   disconnect(): Promise<void>;
 }

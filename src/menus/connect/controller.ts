@@ -7,11 +7,17 @@ import type { HomeFields, HomeStore } from '../../main/homeState';
 import { parentKey } from '../../main/parentKey';
 import { getPreferences } from '../../platform/preferences';
 import { showToast } from '../../platform/toast';
-import { vpnFacility, type StateSubscription } from '../../platform/vpn';
+import {
+  vpnFacility,
+  type StateSubscription,
+  type StopReason,
+  type TunnelStop,
+} from '../../platform/vpn';
 import { CountryInfo } from './CountryInfo';
 import { getIp, type IpView, type IpViewData } from './getIp';
 import { TunnelState } from '../../TunnelState';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import { announceDrop } from './dropNotice';
 
 /** The facility's reason for a refusal, with the EAP password masked wherever it appears. */
 function refusalReason(error: unknown, password: string): string {
@@ -24,6 +30,13 @@ function refusalReason(error: unknown, password: string): string {
 /** The pause between a build that finds a connect request and the connect step. */
 export const CONNECT_STEP_DELAY_MS = 600;
 export const COUNTER_PERIOD_MS = 1000;
+/** How long the reason of a drop stays under the status. */
+export const DROP_REASON_SHOWN_MS = 8000;
+
+/** Why the tunnel stopped, while the screen shows it. */
+export interface StopView {
+  stopReason: StopReason | null;
+}
 
 /**
  * The working half of the connect tab's view state: brings the tunnel up and
@@ -41,6 +54,14 @@ export class ConnectController implements IpView {
     ipLoading: false,
   }));
 
+  /** The reason line: in the error state, and for a while after a drop. */
+  readonly stop: StoreApi<StopView> = createStore<StopView>()(() => ({ stopReason: null }));
+
+  private reasonTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The server of the tunnel brought up last, named by a drop notice. */
+  private tunnelServer = '';
+  /** While the user's disconnect runs, no stop is a drop. */
+  private userStops = 0;
   private mounted = false;
   private subscription: StateSubscription | undefined;
   private counterTimer: ReturnType<typeof setTimeout> | undefined;
@@ -60,7 +81,7 @@ export class ConnectController implements IpView {
     const facility = vpnFacility();
     // The answer is not needed: a refusal shows as a failed connect later.
     facility.prepare().catch((error: unknown) => debugError('VPN preparation failed: ', error));
-    this.subscription = facility.onStateChange((state) => this.onReport(state));
+    this.subscription = facility.onStateChange((state, stop) => this.onReport(state, stop));
     void this.prepare();
     this.hidden = AppState.currentState === 'background';
     this.appStateSubscription = AppState.addEventListener('change', (next) =>
@@ -81,6 +102,8 @@ export class ConnectController implements IpView {
     this.counterTimer = undefined;
     clearTimeout(this.connectStepTimer);
     this.connectStepTimer = undefined;
+    clearTimeout(this.reasonTimer);
+    this.reasonTimer = undefined;
   }
 
   isMounted(): boolean {
@@ -128,6 +151,7 @@ export class ConnectController implements IpView {
    */
   async connect(server: VpnInfo): Promise<void> {
     this.change({ tunnelState: TunnelState.connecting, tunnelHost: server.server });
+    this.tunnelServer = server.name;
     try {
       await vpnFacility().connect({
         name: server.name,
@@ -163,6 +187,7 @@ export class ConnectController implements IpView {
 
   /** Never fails: a failed step ends it quietly. */
   readonly disconnect = async (): Promise<void> => {
+    this.userStops += 1;
     try {
       this.change({ connectedSeconds: 0 });
       await vpnFacility().disconnect();
@@ -173,6 +198,8 @@ export class ConnectController implements IpView {
       void this.getIp();
     } catch (error) {
       debugError('Disconnecting failed: ', error);
+    } finally {
+      this.userStops -= 1;
     }
   };
 
@@ -186,7 +213,12 @@ export class ConnectController implements IpView {
     }
   }
 
-  private onReport(state: TunnelState): void {
+  private onReport(state: TunnelState, stop?: TunnelStop): void {
+    const wasUp = this.home.getState().tunnelState === TunnelState.connected;
+    this.showStop(state, stop);
+    if (stop?.dropped && wasUp && this.userStops === 0) {
+      announceDrop(this.tunnelServer || this.home.getState().selectedServer.name, stop.reason);
+    }
     if (state === TunnelState.connected && this.home.getState().tunnelState !== state) {
       // The time connected counts from this report, and the ticks from it too.
       this.lastTickAt = Date.now();
@@ -241,6 +273,24 @@ export class ConnectController implements IpView {
       clearTimeout(this.counterTimer);
       this.counterTimer = undefined;
     } else this.increaser();
+  }
+
+  /**
+   * The reason stays under "ReConnecting" for as long as the error lasts,
+   * and for DROP_REASON_SHOWN_MS under the status after a drop; any other
+   * report takes it away.
+   */
+  private showStop(state: TunnelState, stop: TunnelStop | undefined): void {
+    clearTimeout(this.reasonTimer);
+    this.reasonTimer = undefined;
+    if (!this.mounted) return;
+    this.stop.setState({ stopReason: stop?.reason ?? null });
+    if (stop && state !== TunnelState.error) {
+      this.reasonTimer = setTimeout(() => {
+        this.reasonTimer = undefined;
+        this.stop.setState({ stopReason: null });
+      }, DROP_REASON_SHOWN_MS);
+    }
   }
 
   /** Every server is measured again after the network path changed. */

@@ -16,6 +16,8 @@ export const PREFERENCE_TYPES = {
   pendingFeedbacks: 'text',
   /** The installation's "Users" document: `{"uid", "id"}` as JSON text, chosen before its first write. */
   usersDocument: 'text',
+  /** The tunnel session whose drop was last told in a notification while the app was closed. */
+  dropNoticeSession: 'text',
   /** The app has asked the user to allow notifications once: it never asks again. */
   notificationPermissionAsked: 'boolean',
 } as const;

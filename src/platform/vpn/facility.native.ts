@@ -1,7 +1,6 @@
 import KelmoraVpn from '../../../modules/kelmora-vpn';
-import { debugLog } from '../../lib/log';
-import { tunnelStateOf } from './facilityHelpers';
 import type { VpnFacility } from './index';
+import { NativeReports } from './nativeReports';
 
 /** Android and iOS: the app's own native module (modules/kelmora-vpn). */
 export function createVpnFacility(): VpnFacility {
@@ -11,14 +10,16 @@ export function createVpnFacility(): VpnFacility {
       KelmoraVpn.connectIkev2Eap(name, server, username, password),
     disconnect: () => KelmoraVpn.disconnect(),
     onStateChange(listener) {
-      return KelmoraVpn.addListener('onStateChange', ({ state }) => {
-        const mapped = tunnelStateOf(state);
-        if (mapped === undefined) {
-          debugLog('unknown VPN state ', state);
-          return;
-        }
-        listener(mapped);
-      });
+      const reports = new NativeReports(listener);
+      const states = KelmoraVpn.addListener('onStateChange', (event) => reports.onState(event));
+      const causes = KelmoraVpn.addListener('onStopCause', (cause) => reports.onCause(cause));
+      return {
+        remove() {
+          states.remove();
+          causes.remove();
+          reports.dispose();
+        },
+      };
     },
     isVpnActive: () => KelmoraVpn.isVpnActive(),
   };

@@ -2,7 +2,9 @@ import { checkProfile } from '../../../modules/kelmora-vpn/src/profileCheck';
 import { TunnelState } from '../../TunnelState';
 import { browserStorage, type KeyValueStore } from '../storage';
 import { isUnreachableHost } from './facilityHelpers';
-import type { TunnelStateListener, VpnFacility, VpnProfile } from './index';
+import type { TunnelStateListener, TunnelStop, VpnFacility, VpnProfile } from './index';
+import { standInDropFeed, type DropFeed } from './dropFeed';
+import type { StopReason } from './stopReason';
 
 /**
  * The browser build's stand-in for the phone's VPN facility. Its tunnel
@@ -29,19 +31,23 @@ function wait(ms: number): Promise<void> {
  * would refuse: a connect reports connecting, then connected
  * (or error for a server whose host name has a label "unreachable"); a
  * disconnect of a tunnel that exists reports disconnecting, then
- * disconnected.
+ * disconnected. While its tunnel is up, the local stack can drop it
+ * (`dropFeed`), as a phone's tunnel drops: disconnected, with a reason.
  */
 export class WebVpnFacility implements VpnFacility {
   private state: TunnelState;
   private readonly listeners = new Set<TunnelStateListener>();
   private work: Promise<void> = Promise.resolve();
+  private closeFeed: (() => void) | undefined;
 
   constructor(
     private readonly connectDelayMs = CONNECT_DELAY_MS,
     private readonly disconnectDelayMs = DISCONNECT_DELAY_MS,
+    private readonly dropFeed: DropFeed = standInDropFeed,
   ) {
     this.state =
       storage().getItem(ACTIVE_KEY) === 'true' ? TunnelState.connected : TunnelState.disconnected;
+    this.followDrops();
   }
 
   async prepare(): Promise<boolean> {
@@ -56,7 +62,7 @@ export class WebVpnFacility implements VpnFacility {
       await wait(this.connectDelayMs);
       if (isUnreachableHost(server)) {
         this.setActive(false);
-        this.report(TunnelState.error);
+        this.report(TunnelState.error, { reason: 'serverUnreachable', dropped: false });
         return;
       }
       this.setActive(true);
@@ -71,6 +77,15 @@ export class WebVpnFacility implements VpnFacility {
       await wait(this.disconnectDelayMs);
       this.setActive(false);
       this.report(TunnelState.disconnected);
+    });
+  }
+
+  /** The tunnel goes down without being asked to; nothing happens unless it is up. */
+  drop(reason: StopReason): void {
+    this.enqueue(async () => {
+      if (this.state !== TunnelState.connected) return;
+      this.setActive(false);
+      this.report(TunnelState.disconnected, { reason, dropped: true });
     });
   }
 
@@ -91,9 +106,20 @@ export class WebVpnFacility implements VpnFacility {
     storage().setItem(ACTIVE_KEY, String(active));
   }
 
-  private report(state: TunnelState): void {
+  private report(state: TunnelState, stop?: TunnelStop): void {
     this.state = state;
-    this.listeners.forEach((listener) => listener(state));
+    this.followDrops();
+    this.listeners.forEach((listener) => (stop ? listener(state, stop) : listener(state)));
+  }
+
+  /** The feed of drops is open while the tunnel is up, and only then. */
+  private followDrops(): void {
+    const up = this.state === TunnelState.connected;
+    if (up && !this.closeFeed) this.closeFeed = this.dropFeed((reason) => this.drop(reason));
+    if (!up && this.closeFeed) {
+      this.closeFeed();
+      this.closeFeed = undefined;
+    }
   }
 }
 

@@ -4,8 +4,10 @@
  */
 import { TunnelState } from '../../TunnelState';
 import { createVpnFacility } from './facility';
+import type { StopReason } from './stopReason';
 
 export { isUnreachableHost, tunnelStateOf } from './facilityHelpers';
+export { STOP_REASON_TEXTS, stopReasonOf, type StopReason } from './stopReason';
 
 /** What a connect hands to the facility. `password` goes nowhere else: never log or show it. */
 export interface VpnProfile {
@@ -19,7 +21,18 @@ export interface VpnProfile {
   password: string;
 }
 
-export type TunnelStateListener = (state: TunnelState) => void;
+/**
+ * Comes with an "error" or "disconnected" report that no disconnect asked
+ * for (a disconnect of the app's own: the button, "Cancel", a change of
+ * server), and with no other report.
+ */
+export interface TunnelStop {
+  reason: StopReason;
+  /** The tunnel had been up: it dropped, rather than a connect failing. */
+  dropped: boolean;
+}
+
+export type TunnelStateListener = (state: TunnelState, stop?: TunnelStop) => void;
 
 export interface StateSubscription {
   remove(): void;
@@ -32,7 +45,7 @@ export interface VpnFacility {
   connect(profile: VpnProfile): Promise<void>;
   /** Resolves when the facility has taken the request. */
   disconnect(): Promise<void>;
-  /** The facility's state reports, from now on. */
+  /** The facility's state reports, from now on, each stop it was not asked for with its reason. */
   onStateChange(listener: TunnelStateListener): StateSubscription;
   /** Whether this app's own tunnel is up right now; another app's VPN does not count. */
   isVpnActive(): Promise<boolean>;

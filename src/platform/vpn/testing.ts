@@ -4,7 +4,9 @@ import {
   isUnreachableHost,
   setVpnFacility,
   tunnelStateOf,
+  type StopReason,
   type TunnelStateListener,
+  type TunnelStop,
   type VpnFacility,
   type VpnProfile,
 } from './index';
@@ -44,7 +46,8 @@ export class TestVpnFacility implements VpnFacility {
    * While true, taken requests play out as a phone's would: a connect
    * reports connecting, then connected (error for a host with a label
    * "unreachable"); a disconnect takes down any tunnel, and one it followed
-   * reports disconnecting, then disconnected; `active` follows.
+   * reports disconnecting, then disconnected; `active` follows. An error
+   * comes with the reason "serverUnreachable".
    */
   autoReport = false;
   private lastReported: TunnelState = TunnelState.disconnected;
@@ -70,7 +73,8 @@ export class TestVpnFacility implements VpnFacility {
     this.report(TunnelState.connecting);
     const reachable = !isUnreachableHost(profile.server);
     this.active = reachable;
-    this.report(reachable ? TunnelState.connected : TunnelState.error);
+    if (reachable) this.report(TunnelState.connected);
+    else this.report(TunnelState.error, { reason: 'serverUnreachable', dropped: false });
   }
 
   async disconnect(): Promise<void> {
@@ -93,12 +97,22 @@ export class TestVpnFacility implements VpnFacility {
     return this.listeners.size;
   }
 
-  /** Delivers a state report, numbered as the platform numbers them. */
-  report(state: TunnelState | number): void {
+  /** Delivers a state report, numbered as the platform numbers them, with its stop if any. */
+  report(state: TunnelState | number, stop?: TunnelStop): void {
     const mapped = tunnelStateOf(state);
     if (mapped === undefined) throw new RangeError(`No tunnel state numbered ${state}`);
+    if (stop && mapped !== TunnelState.error && mapped !== TunnelState.disconnected)
+      throw new RangeError('Only an error or a disconnected report comes with a stop');
     this.lastReported = mapped;
-    this.listeners.forEach((listener) => listener(mapped));
+    const copy = stop && { ...stop };
+    this.listeners.forEach((listener) => (copy ? listener(mapped, copy) : listener(mapped)));
+  }
+
+  /** The tunnel drops without being asked to, as a phone's does; nothing happens unless it is up. */
+  drop(reason: StopReason): void {
+    if (this.lastReported !== TunnelState.connected) return;
+    this.active = false;
+    this.report(TunnelState.disconnected, { reason, dropped: true });
   }
 
   /** The kinds of the requests made so far, in order ("connect", "disconnect", …). */

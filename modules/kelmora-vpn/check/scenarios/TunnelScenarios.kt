@@ -118,4 +118,11 @@ fun main() {
     val profile = Ikev2ProfileFactory.build("vpn.example.com", "user", "secret")
     check(!profile.isMetered) { "metered" }
   }
+
+  scenario("the platform picks NAT keep-alive and IP version from API 34, and nothing is asked below") {
+    val profile = Ikev2ProfileFactory.build("vpn.example.com", "user", "secret")
+    val newer = Build.VERSION.SDK_INT >= 34
+    check(profile.isAutomaticNattKeepaliveTimerEnabled == newer) { "NAT keep-alive automatic: ${!newer}" }
+    check(profile.isAutomaticIpVersionSelectionEnabled == newer) { "IP version automatic: ${!newer}" }
+  }
 }

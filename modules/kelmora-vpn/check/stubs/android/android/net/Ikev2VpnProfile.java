@@ -25,6 +25,16 @@ public final class Ikev2VpnProfile extends PlatformVpnProfile {
     /** True unless set: the system then treats the VPN network as metered. */
     public @NonNull Builder setMetered(boolean isMetered) { throw new RuntimeException("Stub!"); }
 
+    /** API 34. */
+    public @NonNull Builder setAutomaticNattKeepaliveTimerEnabled(boolean isEnabled) {
+      throw new RuntimeException("Stub!");
+    }
+
+    /** API 34. */
+    public @NonNull Builder setAutomaticIpVersionSelectionEnabled(boolean isEnabled) {
+      throw new RuntimeException("Stub!");
+    }
+
     public @NonNull Ikev2VpnProfile build() { throw new RuntimeException("Stub!"); }
   }
 }

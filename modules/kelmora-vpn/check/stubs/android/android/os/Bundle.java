@@ -9,6 +9,10 @@ public final class Bundle {
 
   public void putInt(@Nullable String key, int value) { throw new RuntimeException("Stub!"); }
 
+  public void putBoolean(@Nullable String key, boolean value) { throw new RuntimeException("Stub!"); }
+
+  public void putLong(@Nullable String key, long value) { throw new RuntimeException("Stub!"); }
+
   public void putString(@Nullable String key, @Nullable String value) {
     throw new RuntimeException("Stub!");
   }

@@ -27,5 +27,6 @@ internal object Ikev2ProfileFactory {
     Ikev2VpnProfile.Builder(server, username)
       .setAuthUsernamePassword(username, password, null)
       .setMetered(false)
+      .withNewerPlatformOptions()
       .build()
 }

@@ -2,7 +2,6 @@ package app.kelmora.vpn
 
 import android.net.VpnManager
 import android.os.Build
-import androidx.core.os.bundleOf
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
@@ -24,18 +23,25 @@ class KelmoraVpnModule : Module() {
 
   private val consent = ConsentRequest()
   private var watcher: TunnelWatcher? = null
+  private var record: TunnelRecord? = null
 
   override fun definition() = ModuleDefinition {
     Name("KelmoraVpn")
-    Events(STATE_EVENT)
+    Events(STATE_EVENT, CAUSE_EVENT)
 
     OnCreate {
+      val record = TunnelRecord(context).also { record = it }
+      val reports = StateReports(record)
       watcher = TunnelWatcher(context) { state ->
-        sendEvent(STATE_EVENT, bundleOf("state" to state))
+        sendEvent(STATE_EVENT, reports.bodyOf(state))
+        KelmoraTileService.refresh(context)
+        if (state == TunnelStates.CONNECTED) TileOffer.offerOnce(context, record)
       }.also { it.start() }
+      VpnEventHub.module = { cause -> sendEvent(CAUSE_EVENT, cause) }
     }
 
     OnDestroy {
+      VpnEventHub.module = null
       watcher?.stop()
       watcher = null
     }
@@ -49,11 +55,12 @@ class KelmoraVpnModule : Module() {
     AsyncFunction<Boolean>("prepare") { true }
 
     // A platform VPN profile has no name of its own: the system shows the app's.
-    AsyncFunction("connectIkev2Eap") { _: String, server: String, username: String, password: String, promise: Promise ->
+    AsyncFunction("connectIkev2Eap") { name: String, server: String, username: String, password: String, promise: Promise ->
       Ikev2ProfileFactory.problem(server, username)?.let {
         promise.reject(ERR_PROFILE, it, null)
         return@AsyncFunction
       }
+      record?.connecting(name)
       val intent = try {
         vpnManager.provisionVpnProfile(Ikev2ProfileFactory.build(server, username, password))
       } catch (e: Exception) {
@@ -84,6 +91,7 @@ class KelmoraVpnModule : Module() {
     AsyncFunction("disconnect") { promise: Promise ->
       val watcher = watcher
       val following = watcher != null && watcher.hasTunnel()
+      record?.stopRequested()
       try {
         vpnManager.stopProvisionedVpnProfile()
       } catch (e: Exception) {
@@ -109,17 +117,20 @@ class KelmoraVpnModule : Module() {
   }
 
   private fun start(password: String, promise: Promise) {
-    try {
+    val session = try {
       if (Build.VERSION.SDK_INT >= 33) {
         vpnManager.startProvisionedVpnProfileSession()
       } else {
         @Suppress("DEPRECATION") // the only start there is on Android 11 and 12
         vpnManager.startProvisionedVpnProfile()
+        null
       }
     } catch (e: Exception) {
       promise.reject(ERR_SYSTEM, reason(e, password), null)
       return
     }
+    // Events name their session by this key: one of an older session is not about this tunnel.
+    record?.started(session)
     watcher?.connecting()
     promise.resolve(null)
   }
@@ -132,6 +143,7 @@ class KelmoraVpnModule : Module() {
 
   private companion object {
     const val STATE_EVENT = "onStateChange"
+    const val CAUSE_EVENT = "onStopCause"
     const val ERR_PROFILE = "ERR_VPN_PROFILE"
     const val ERR_CONSENT = "ERR_VPN_CONSENT"
     const val ERR_NO_ACTIVITY = "ERR_VPN_NO_ACTIVITY"

@@ -1,0 +1,2 @@
+/** A browser starts no work while the page is closed. */
+export function registerHeadlessTasks(): void {}
