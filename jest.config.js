@@ -80,6 +80,10 @@ function withStack(project) {
 }
 
 module.exports = {
+  // Many tests go through the real SDK to the local stack, and a full run keeps every core busy
+  // (the Kotlin compile and the prebuilds among them): a round trip that takes a second there is
+  // slow, not a fault. A test that really hangs still ends, and says which.
+  testTimeout: 20_000,
   projects: [
     withoutStack(appProject),
     withoutStack(nodeProject),

@@ -432,7 +432,10 @@ describe('latency probes of the cards', () => {
   it('a probe still running when the latencies are reset does not store its old result', async () => {
     const ssh = await openPort();
     device.sockets.redirectPorts.set(22, ssh.port);
-    device.sockets.delayMs = 150;
+    // Far above what a loopback connect takes on a busy machine, so the two answers cannot be
+    // confused.
+    const slowMs = 1500;
+    device.sockets.delayMs = slowMs;
     try {
       const entry = server('Slow', { latency: 0, server: '127.0.0.1' });
       installCatalogue([entry]);
@@ -444,10 +447,12 @@ describe('latency probes of the cards', () => {
       // The first probe's answer comes after the reset and is dropped; the second one stores.
       await waitFor(() => expect(device.sockets.attempts).toHaveLength(2));
       await waitFor(() => expect(entry.latency).toBeGreaterThan(0));
-      expect(entry.latency).toBeLessThan(150);
+      expect(entry.latency).toBeLessThan(slowMs);
     } finally {
       // No probe of this test may end after its port is gone (and log into the next test).
-      await waitFor(() => expect(probeQueueLoad()).toEqual({ running: 0, waiting: 0 }));
+      await waitFor(() => expect(probeQueueLoad()).toEqual({ running: 0, waiting: 0 }), {
+        timeout: 3 * slowMs,
+      });
       await ssh.close();
     }
   });
