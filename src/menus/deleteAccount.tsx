@@ -24,6 +24,7 @@ import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 import { BottomSheet } from '../components/bottomSheet';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
+const SHEET_TITLE_ID = 'delete-account-title';
 
 /**
  * Deletes the cloud side of this installation: every "Users" document of the
@@ -103,7 +104,13 @@ export function DeleteAccount() {
             <View style={styles.titleRow}>
               <Icon name="delete" size={24} color={colors.dangerText} />
               <View style={styles.gap} />
-              <Text style={[styles.title, { color: textColour }]}>Delete your account</Text>
+              <Text
+                style={[styles.title, { color: textColour }]}
+                nativeID={SHEET_TITLE_ID}
+                accessibilityRole="header"
+              >
+                Delete your account
+              </Text>
             </View>
             <View style={styles.gap} />
             <Text style={[styles.warning, { color: colors.dangerText }]}>
@@ -155,7 +162,7 @@ export function DeleteAccount() {
 /** The sheet route of the Settings tab. */
 export function DeleteAccountSheet() {
   return (
-    <BottomSheet>
+    <BottomSheet titleId={SHEET_TITLE_ID}>
       <DeleteAccount />
     </BottomSheet>
   );
