@@ -1,4 +1,6 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { focusView, useFocusReturn } from './focus';
 import { Icon } from './Icon';
 
 interface Props {
@@ -9,8 +11,17 @@ interface Props {
   gapBelow: number;
 }
 
-/** The title row of a page pushed on a tab: a back arrow that pops the page, then the title. */
+/**
+ * The title row of a page pushed on a tab: a back arrow that pops the page,
+ * then the title, which takes the focus when the page opens. When the page
+ * goes, the focus goes back to the control that opened it.
+ */
 export function PageTitle({ title, colour, onBack, gapBelow }: Props) {
+  const heading = useRef<View>(null);
+  useFocusReturn();
+  useEffect(() => {
+    focusView(heading.current);
+  }, []);
   return (
     <View style={[styles.row, { marginBottom: gapBelow }]}>
       <Pressable
@@ -21,9 +32,16 @@ export function PageTitle({ title, colour, onBack, gapBelow }: Props) {
       >
         <Icon name="arrow-back" size={25} color={colour} />
       </Pressable>
-      <Text style={[styles.title, { color: colour }]} accessibilityRole="header">
-        {title}
-      </Text>
+      <View
+        ref={heading}
+        accessible
+        accessibilityRole="header"
+        // Focused from code only, never a stop of the Tab order.
+        tabIndex={-1}
+        style={styles.heading}
+      >
+        <Text style={[styles.title, { color: colour }]}>{title}</Text>
+      </View>
     </View>
   );
 }
@@ -43,5 +61,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: -9.5,
   },
-  title: { fontSize: 21, marginLeft: 8 },
+  heading: { flexShrink: 1, marginLeft: 8 },
+  title: { fontSize: 21 },
 });
