@@ -14,7 +14,9 @@ import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData } from '../../shared';
 import { Flag } from '../../components/Flag';
 import { locationKey } from '../../main/locationKey';
+import { useFocusRequest } from '../../components/focusRequest';
 import { DISABLED_KEEPS_FOCUS, useDisabledKeepingFocus } from '../../components/spaceKey';
+import { useTabShown } from '../../components/tabShown';
 import type { ConnectViewState } from './ConnectViewState';
 import { DemoNotice } from './DemoNotice';
 import { GlowShield } from './GlowShield';
@@ -113,6 +115,7 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
   // A tunnel that is up can always be taken down, also before any server is selected.
   const buttonEnabled = connected || (hasServer && tunnelState === TunnelState.disconnected);
   const mainButtonRef = useDisabledKeepingFocus(!buttonEnabled);
+  useFocusRequest('connectMainButton', mainButtonRef, useTabShown());
 
   const runDisconnect = () => {
     disconnect().catch((error: unknown) => debugError('Disconnecting failed: ', error));
