@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { setToastClearance } from '../platform/toast/clearance';
 import { useFocusReturn } from './focus';
 import { useModalFocus } from './modalFocus';
 import { SheetDrag } from './sheetDrag';
@@ -80,8 +81,16 @@ export function BottomSheet({ titleId, children }: Props) {
     [close, drag],
   );
 
-  useModalFocus(dialog, close, useTabShown());
+  const shown = useTabShown();
+  useModalFocus(dialog, close, shown);
   useFocusReturn();
+
+  // While the sheet is seen, toasts stand above it rather than over its buttons.
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    setToastClearance('sheet', shown ? height : 0);
+    return () => setToastClearance('sheet', 0);
+  }, [shown, height]);
 
   return (
     <View style={styles.fill}>
@@ -95,7 +104,10 @@ export function BottomSheet({ titleId, children }: Props) {
         onPress={close}
       />
       <SheetDrag onMove={move} onRelease={release}>
-        <Animated.View style={{ transform: [{ translateY: drag }] }}>
+        <Animated.View
+          style={{ transform: [{ translateY: drag }] }}
+          onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+        >
           <View
             ref={dialog}
             role="dialog"

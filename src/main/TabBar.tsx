@@ -2,6 +2,7 @@ import { Icon, type IconName } from '../components/Icon';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeData } from '../shared';
 import { spacePresses } from '../components/spaceKey';
+import { setToastClearance } from '../platform/toast/clearance';
 
 export const TAB_ACTIVE_COLOUR = '#272E81';
 export const TAB_INACTIVE_COLOUR = '#9496C1';
@@ -22,6 +23,8 @@ export function TabBar({ selected, onSelect }: Props) {
   const theme = useThemeData();
   return (
     <View
+      // Toasts stand above the bar, never over its items.
+      onLayout={(event) => setToastClearance('tabBar', event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         {
