@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './fixtures';
-import { openTab } from './app';
+import { cardName, openTab } from './app';
 
 // Where the keyboard focus goes after each action: onto the control of the
 // next action, a page's title, back to what opened a page or a sheet, and
@@ -28,8 +28,7 @@ function focusInDialog(page: Page): Promise<boolean> {
 const mainButton = (page: Page) => page.getByRole('button', { name: /^(Connecting|Disconnect)$/ });
 
 /** The server card's own control (not its star or remove control) for a city. */
-const card = (page: Page, city: string) =>
-  page.getByRole('button', { name: new RegExp(`^${city}\\b`) });
+const card = (page: Page, city: string) => page.getByRole('button', { name: cardName(city) });
 
 const entry = (page: Page, name: string) =>
   page.getByTestId('settings-card').getByRole('button', { name, exact: true });
@@ -137,4 +136,53 @@ test('the account sheet is a modal dialog: named, holding the focus, closed by E
     await expect(dialog, close).toHaveCount(0);
     await expect(opener, close).toBeFocused();
   }
+});
+
+test('every Tab stop is a control the user can see, round the whole cycle', async ({ page }) => {
+  await openApp(page);
+  const unseen: string[] = [];
+  for (let i = 0; i < 24; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      // The body: the focus has gone round to the browser's own controls.
+      if (!el || el === document.body) return null;
+      const box = el.getBoundingClientRect();
+      const inView =
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.right > 0 &&
+        box.top < window.innerHeight &&
+        box.left < window.innerWidth;
+      let shown = true;
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) shown = false;
+      }
+      return inView && shown ? null : el.outerHTML.slice(0, 120);
+    });
+    if (stop) unseen.push(`stop ${i + 1}: ${stop}`);
+  }
+  expect(unseen).toEqual([]);
+});
+
+test('names carry no icon glyph; a card says its city, tier and whether it is selected', async ({
+  page,
+}) => {
+  await openApp(page);
+  // The icon font's glyphs are private-use characters.
+  const glyph = /[\uE000-\uF8FF]/;
+  for (const tab of ['Connect', 'Servers', 'Settings'] as const) {
+    await openTab(page, tab);
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree.match(new RegExp(`.*${glyph.source}.*`, 'g')) ?? [], tab).toEqual([]);
+  }
+  await openTab(page, 'Servers');
+  for (const name of ['Amsterdam, Free, selected', 'London, Free', 'Tokyo, VIP']) {
+    await expect(page.getByRole('button', { name, exact: true })).toHaveCount(1);
+  }
+  await page.getByRole('tab', { name: 'VIP', exact: true }).click();
+  // The VIP list draws no badge: its own name is the tier.
+  await expect(page.getByRole('button', { name: 'Tokyo', exact: true })).toHaveCount(1);
 });

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from './fixtures';
 import initSqlJs from 'sql.js';
-import { openTab } from './app';
+import { openTab, cardName } from './app';
 
 async function openServers(page: Page) {
   await page.goto('/');
   await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
   await openTab(page, 'Servers');
-  await expect(page.getByRole('button', { name: 'Frankfurt', exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: cardName('Frankfurt') }).first()).toBeVisible();
 }
 
 function star(page: Page, name: string) {
@@ -145,7 +145,7 @@ test('a reload in the middle of star taps and just after a selection loses nothi
   await star(page, 'Zurich').click();
   await expect.poll(() => storedFavourites(page)).toEqual([IDS.Zurich]);
   // A selection, and the reload at once: the recent is written before the tab switch shows.
-  await page.getByRole('button', { name: 'Paris', exact: true }).click();
+  await page.getByRole('button', { name: cardName('Paris') }).click();
   await expect(page.getByLabel('Location Paris')).toBeVisible();
   await page.reload();
   await openServers(page);
@@ -181,7 +181,7 @@ test('a star set in one tab and a recent written in the other are both kept', as
 
   await star(first, 'Zurich').click();
   await expect.poll(() => storedFavourites(first)).toEqual([IDS.Zurich]);
-  await second.getByRole('button', { name: 'London', exact: true }).click();
+  await second.getByRole('button', { name: cardName('London') }).click();
   await expect(second.getByLabel('Location London')).toBeVisible();
 
   for (const page of [first, second]) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { clearDebugLines, debugLines } from '../lib/log';
 import { freshDevice, installCatalogue } from '../../test/fixtures/device';
-import { server } from '../../test/fixtures/servers';
+import { cardName, server } from '../../test/fixtures/servers';
 import { HomeScreen } from './HomeScreen';
 import { parentKey } from './parentKey';
 
@@ -55,7 +55,7 @@ describe('the home screen', () => {
     installCatalogue([server('Germany')]);
     await act(async () => home().update({ startupLoading: false }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(await screen.findByRole('button', { name: 'Germany' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: cardName('Germany') })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
   });
 
@@ -78,7 +78,7 @@ describe('the home screen', () => {
     await showHome();
     expect(await screen.findByRole('header', { name: 'Disconnected' })).toBeTruthy();
     await fireEvent.press(tab('Servers'));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Germany' }));
+    await fireEvent.press(await screen.findByRole('button', { name: cardName('Germany') }));
 
     await waitFor(() =>
       expect(screen.getByRole('tab', { name: 'Connect', selected: true })).toBeTruthy(),

@@ -35,6 +35,18 @@ interface Props {
 }
 
 /**
+ * The name a screen reader gives a card: the city, the tier and whether it is
+ * the selected server, as the card shows them (the free and VIP lists draw no
+ * badge: the tier is their own).
+ */
+export function serverCardName(server: VpnInfo, variant: CardVariant, selected: boolean): string {
+  const parts = [server.name];
+  if (withBadge[variant]) parts.push(server.pro ? 'VIP' : 'Free');
+  if (selected) parts.push('selected');
+  return parts.join(', ');
+}
+
+/**
  * A server in one of the browser's lists. It keeps no state of its own and is
  * drawn again only when one of its props changes, so callers pass stable
  * callbacks.
@@ -64,8 +76,7 @@ export const ServerCard = memo(function ServerCard({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={server.name}
-        accessibilityState={{ selected }}
+        accessibilityLabel={serverCardName(server, variant, selected)}
         onPress={() => onSelect(server)}
         style={({ pressed }) => [styles.select, pressed && styles.pressed]}
       >
@@ -85,10 +96,7 @@ export const ServerCard = memo(function ServerCard({
           <LatencyLine server={server} />
         </View>
         {selected && (
-          <View
-            style={[styles.selectedMark, { backgroundColor: colors.selectedMark }]}
-            accessibilityLabel="Selected"
-          >
+          <View style={[styles.selectedMark, { backgroundColor: colors.selectedMark }]}>
             <Icon name="check" size={16} color={colors.onAccent} />
           </View>
         )}
