@@ -98,7 +98,10 @@ export function DeleteAccount() {
       style={[styles.margin, { marginBottom: Platform.OS === 'ios' ? 30 : 10 }]}
       testID="delete-account-sheet"
     >
-      <View style={[styles.card, { backgroundColor: colors.sheet }]} testID="delete-account-card">
+      <View
+        style={[styles.card, { backgroundColor: colors.sheet, borderColor: colors.sheetEdge }]}
+        testID="delete-account-card"
+      >
         <View style={styles.topRow}>
           <View style={{ width: Math.max(0, width - 100) }}>
             <View style={styles.titleRow}>
@@ -172,6 +175,7 @@ const styles = StyleSheet.create({
   margin: { marginHorizontal: 10, marginTop: 0 },
   card: {
     borderRadius: 10,
+    borderWidth: 1,
     padding: 8,
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
   },

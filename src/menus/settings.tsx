@@ -91,13 +91,22 @@ function assignDarkTheme(provider: DarkThemeProvider, value: boolean): void {
 function ThemeSwitch() {
   const provider = useDarkThemeProvider();
   const dark = useDarkTheme();
+  const { colors } = useThemeData();
+  const thumb = dark ? colors.switchThumbOn : colors.switchThumbOff;
+  // The browser's switch takes the knob's colour when on as a prop of its own.
+  const webOnly = {
+    activeThumbColor: colors.switchThumbOn,
+    activeTrackColor: colors.switchTrackOn,
+  };
   return (
     <Switch
       accessibilityLabel="Dark Mode"
       value={dark}
       onValueChange={(value) => assignDarkTheme(provider, value)}
-      trackColor={{ true: MaterialColors.blueLight }}
-      thumbColor={dark ? MaterialColors.blue : undefined}
+      trackColor={{ false: colors.switchTrackOff, true: colors.switchTrackOn }}
+      ios_backgroundColor={colors.switchTrackOff}
+      thumbColor={thumb}
+      {...(Platform.OS === 'web' ? webOnly : {})}
     />
   );
 }
