@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { focusView, useFocusReturn } from './focus';
 import { Icon } from './Icon';
+import { tintFeedback } from './pressFeedback';
+import { useThemeData } from '../shared';
 
 interface Props {
   title: string;
@@ -18,6 +20,7 @@ interface Props {
  */
 export function PageTitle({ title, colour, onBack, gapBelow }: Props) {
   const heading = useRef<View>(null);
+  const { colors } = useThemeData();
   useFocusReturn();
   useEffect(() => {
     focusView(heading.current);
@@ -28,7 +31,7 @@ export function PageTitle({ title, colour, onBack, gapBelow }: Props) {
         accessibilityRole="button"
         accessibilityLabel="Back"
         onPress={onBack}
-        style={styles.back}
+        style={(state) => [styles.back, tintFeedback(state, colors)]}
       >
         <Icon name="arrow-back" size={25} color={colour} />
       </Pressable>
@@ -60,6 +63,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: -9.5,
+    borderRadius: 22,
   },
   heading: { flexShrink: 1, marginLeft: 8 },
   title: { fontSize: 21 },

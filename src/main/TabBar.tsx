@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeData } from '../shared';
 import { spacePresses } from '../components/spaceKey';
 import { setToastClearance } from '../platform/toast/clearance';
+import { tintFeedback } from '../components/pressFeedback';
 
 export const TAB_ACTIVE_COLOUR = '#272E81';
 export const TAB_INACTIVE_COLOUR = '#9496C1';
@@ -46,7 +47,7 @@ export function TabBar({ selected, onSelect }: Props) {
               aria-selected={active}
               onPress={() => onSelect(index)}
               {...spacePresses(() => onSelect(index))}
-              style={styles.item}
+              style={(state) => [styles.item, tintFeedback(state, theme.colors)]}
             >
               <View style={[styles.pill, active && { backgroundColor: theme.colors.tabPill }]}>
                 <Icon name={icon} size={24} color={colour} />

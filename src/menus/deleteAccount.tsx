@@ -22,6 +22,7 @@ import { showToast } from '../platform/toast';
 import { useThemeData } from '../shared';
 import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 import { BottomSheet } from '../components/bottomSheet';
+import { fadeFeedback, tintFeedback } from '../components/pressFeedback';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
 const SHEET_TITLE_ID = 'delete-account-title';
@@ -124,7 +125,7 @@ export function DeleteAccount() {
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={pop}
-            style={styles.close}
+            style={(state) => [styles.close, tintFeedback(state, colors)]}
           >
             <Icon name="close" size={24} color={textColour} />
           </Pressable>
@@ -133,7 +134,11 @@ export function DeleteAccount() {
           <Pressable
             accessibilityRole="button"
             onPress={pop}
-            style={[styles.outlined, { borderColor: colors.divider }]}
+            style={(state) => [
+              styles.outlined,
+              { borderColor: colors.divider },
+              tintFeedback(state, colors),
+            ]}
           >
             <Text style={[styles.buttonText, { color: colors.accentText }]}>Back</Text>
           </Pressable>
@@ -144,10 +149,10 @@ export function DeleteAccount() {
             accessibilityState={{ disabled: deleting, busy: deleting }}
             disabled={deleting}
             onPress={onDelete}
-            style={[
+            style={(state) => [
               styles.filled,
               { backgroundColor: colors.accent },
-              deleting && styles.filledDisabled,
+              deleting ? styles.filledDisabled : fadeFeedback(state),
             ]}
           >
             {deleting ? (
@@ -191,6 +196,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: -10,
     marginRight: -10,
+    borderRadius: 22,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   buttonText: { fontSize: 16 },

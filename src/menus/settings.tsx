@@ -19,6 +19,7 @@ import { DeleteAccountSheet } from './deleteAccount';
 import { PrivacyP } from './pp';
 import { ReportP } from './report/index';
 import { TermsOfUser } from './termsofuse';
+import { tintFeedback } from '../components/pressFeedback';
 
 /** The text the share sheet offers: the greeting, the store link and one space. */
 export function shareMessage(): string {
@@ -135,7 +136,8 @@ export function Settingsx() {
               // A row that does nothing itself (the switch's) is no stop of the focus order.
               tabIndex={entry.onPress ? 0 : -1}
               android_ripple={{ color: MaterialColors.blueLight }}
-              style={styles.row}
+              // The switch's row is no control itself: the switch shows its own state.
+              style={(state) => [styles.row, entry.onPress && tintFeedback(state, colors)]}
             >
               <Icon name={entry.icon} size={24} color={MaterialColors.blue} />
               <Text style={[styles.text, { color: textColour }]}>{entry.text}</Text>

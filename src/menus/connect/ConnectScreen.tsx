@@ -23,6 +23,7 @@ import { GlowShield } from './GlowShield';
 import { intToTimeLeft } from './intToTimeLeft';
 import { SelectedServerCard } from './SelectedServerCard';
 import { TunnelState } from '../../TunnelState';
+import { fadeFeedback } from '../../components/pressFeedback';
 
 /** The time connected: the only part of the screen drawn again every second. */
 function ConnectedTime({ color }: { color: string }) {
@@ -196,10 +197,10 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
               accessibilityRole="button"
               accessibilityLabel="Cancel"
               onPress={runDisconnect}
-              style={({ pressed }) => [
+              style={(state) => [
                 styles.cancel,
                 { backgroundColor: colors.dangerFill },
-                pressed && styles.pressed,
+                fadeFeedback(state),
               ]}
             >
               <Icon name="cancel" size={18} color={colors.onAccent} />
@@ -224,11 +225,11 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
                 accessibilityState={{ disabled: !buttonEnabled }}
                 disabled={!DISABLED_KEEPS_FOCUS && !buttonEnabled}
                 onPress={onMainButton}
-                style={({ pressed }) => [
+                style={(state) => [
                   styles.mainButton,
                   { backgroundColor: colors.mainButton },
                   !buttonEnabled && styles.disabled,
-                  pressed && buttonEnabled && styles.pressed,
+                  buttonEnabled && fadeFeedback(state),
                 ]}
               >
                 <Text style={[styles.mainButtonText, { color: colors.onAccent }]}>
@@ -282,5 +283,4 @@ const styles = StyleSheet.create({
   },
   mainButtonText: { fontSize: 19, fontWeight: '600' },
   disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
 });

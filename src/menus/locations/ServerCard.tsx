@@ -7,6 +7,7 @@ import { spacePresses } from '../../components/spaceKey';
 import { ServerBadge } from '../../components/Badge';
 import { Flag } from '../../components/Flag';
 import { LatencyLine } from './latency';
+import { tintFeedback } from '../../components/pressFeedback';
 
 /** One variant per list that shows servers. */
 export type CardVariant = 'all' | 'free' | 'vip' | 'favourite' | 'recent';
@@ -78,7 +79,7 @@ export const ServerCard = memo(function ServerCard({
         accessibilityRole="button"
         accessibilityLabel={serverCardName(server, variant, selected)}
         onPress={() => onSelect(server)}
-        style={({ pressed }) => [styles.select, pressed && styles.pressed]}
+        style={(state) => [styles.select, tintFeedback(state, colors)]}
       >
         <Flag
           iso={server.iso}
@@ -107,7 +108,7 @@ export const ServerCard = memo(function ServerCard({
         aria-checked={fav}
         onPress={star}
         {...spacePresses(star)}
-        style={styles.iconButton}
+        style={(state) => [styles.iconButton, tintFeedback(state, colors)]}
       >
         <Icon name={fav ? 'star' : 'star-border'} size={24} color={colors.star} />
       </Pressable>
@@ -116,7 +117,7 @@ export const ServerCard = memo(function ServerCard({
           accessibilityRole="button"
           accessibilityLabel={`Remove ${server.name} from recents`}
           onPress={() => onRemoveRecent(server)}
-          style={styles.iconButton}
+          style={(state) => [styles.iconButton, tintFeedback(state, colors)]}
         >
           <Icon name="cancel" size={22} color={colors.star} />
         </Pressable>
@@ -141,8 +142,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingLeft: 12,
     minWidth: 0,
+    borderRadius: 14,
   },
-  pressed: { opacity: 0.75 },
   middle: { flex: 1, marginLeft: 12, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 16, fontWeight: '500', flexShrink: 1 },
@@ -155,5 +156,11 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   // Every touch target is at least 44 by 44, the icons drawn at their own size inside.
-  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
+  },
 });
