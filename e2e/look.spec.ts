@@ -69,6 +69,7 @@ for (const dark of [false, true]) {
   test(`${theme} theme: surfaces, the switch and the search field's ring, kept as screenshots`, async ({
     page,
   }) => {
+    // Each look is checked on its own: one that is off does not hide the others.
     await openApp(page, dark);
     const pageBackground = await backgroundOf(page.getByTestId('settings-card'), false);
 
@@ -81,10 +82,10 @@ for (const dark of [false, true]) {
         const [track, thumb] = Array.from(input.parentElement!.children) as HTMLElement[];
         return [getComputedStyle(track).backgroundColor, getComputedStyle(thumb).backgroundColor];
       });
-    expect(contrast(switchColours[1], cardColour), 'knob against the card').toBeGreaterThanOrEqual(
-      3,
-    );
-    for (const colour of switchColours) expect(LIBRARY_SWITCH).not.toContain(colour);
+    expect
+      .soft(contrast(switchColours[1], cardColour), 'knob against the card')
+      .toBeGreaterThanOrEqual(3);
+    for (const colour of switchColours) expect.soft(LIBRARY_SWITCH).not.toContain(colour);
     await keep(page, `${theme}-settings`);
 
     await card.getByRole('button', { name: 'Delete My Account', exact: true }).click();
@@ -92,14 +93,14 @@ for (const dark of [false, true]) {
     await expect(sheet).toBeVisible();
     // Opaque, so nothing beneath shows through, and set off from the dimmed page by its edge.
     const sheetColour = await backgroundOf(sheet);
-    expect(parse(sheetColour)[3]).toBe(1);
+    expect.soft(parse(sheetColour)[3]).toBe(1);
     const edge = await sheet.evaluate((el) => getComputedStyle(el).borderTopColor);
-    expect(await sheet.evaluate((el) => getComputedStyle(el).borderTopWidth)).not.toBe('0px');
-    expect(contrast(edge, sheetColour)).toBeGreaterThan(1.2);
+    expect.soft(await sheet.evaluate((el) => getComputedStyle(el).borderTopWidth)).not.toBe('0px');
+    expect.soft(contrast(edge, sheetColour)).toBeGreaterThan(1.2);
     if (dark)
-      expect(luminance(parse(sheetColour))).toBeGreaterThan(luminance(parse(pageBackground)));
+      expect.soft(luminance(parse(sheetColour))).toBeGreaterThan(luminance(parse(pageBackground)));
     await keep(page, `${theme}-account-sheet`);
-    await page.keyboard.press('Escape');
+    await sheet.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(sheet).toHaveCount(0);
 
     await openTab(page, 'Connect');
@@ -109,7 +110,7 @@ for (const dark of [false, true]) {
     // The categories not chosen take the theme's own shade: dark on the dark page.
     const idle = page.getByRole('tab', { name: 'Free', exact: true });
     const idleColour = await backgroundOf(idle);
-    expect(luminance(parse(idleColour)) < 0.2, 'a dark category on the dark theme').toBe(dark);
+    expect.soft(luminance(parse(idleColour)) < 0.2, 'a dark category on the dark theme').toBe(dark);
     await keep(page, `${theme}-servers`);
 
     // The search field's ring: the rounded frame in the accent, no rectangle of the browser's.
@@ -127,13 +128,12 @@ for (const dark of [false, true]) {
       const style = getComputedStyle(el);
       return style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth}`;
     });
-    expect(outline, "the browser's outline").toBe('none');
-    expect(ring.colour).not.toBe(idleBorder);
-    expect(ring.radius).toBeGreaterThanOrEqual(20);
-    expect(
-      contrast(ring.colour, await backgroundOf(frame)),
-      'ring against the page',
-    ).toBeGreaterThanOrEqual(3);
+    expect.soft(outline, "the browser's outline").toBe('none');
+    expect.soft(ring.colour).not.toBe(idleBorder);
+    expect.soft(ring.radius).toBeGreaterThanOrEqual(20);
+    expect
+      .soft(contrast(ring.colour, await backgroundOf(frame)), 'ring against the page')
+      .toBeGreaterThanOrEqual(3);
     await keep(page, `${theme}-search-focused`);
   });
 }
