@@ -107,7 +107,7 @@ function ThemeSwitch() {
       trackColor={{ false: colors.switchTrackOff, true: colors.switchTrackOn }}
       ios_backgroundColor={colors.switchTrackOff}
       thumbColor={thumb}
-      {...(Platform.OS === 'web' ? webOnly : {})}
+      {...Platform.select<object>({ web: webOnly, default: {} })}
     />
   );
 }

@@ -177,7 +177,10 @@ function SubText({ theme, text }: { theme: AppThemeData; text: string }) {
  * The browser's own focus outline is a rectangle across the rounded frame: the frame draws the
  * ring. ("none" is a browser's outline style, which React Native's style types do not name.)
  */
-const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+const noOutline = Platform.select({
+  web: { outlineStyle: 'none' } as unknown as TextStyle,
+  default: null,
+});
 
 const styles = StyleSheet.create({
   search: {

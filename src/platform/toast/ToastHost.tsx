@@ -11,6 +11,8 @@ function toastView(colour: ToastColour) {
         style={[styles.toast, { backgroundColor: toastBackground[colour] }]}
         // Once hidden it stays drawn below the screen's edge: out of the accessibility tree.
         aria-hidden={!isVisible}
+        // A control a toast lies over for its two seconds still takes a tap.
+        pointerEvents="none"
         testID={`toast-${colour}`}
       >
         <Text style={styles.text}>{text1}</Text>
