@@ -168,8 +168,8 @@ test('search takes any text literally; a search, Favorites and a category with n
     ['VIP', 'Tokyo', 'Amsterdam'],
   ]) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
-    await expect(page.getByRole('button', { name: shown, exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: notShown, exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: cardName(shown) })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName(notShown) })).toHaveCount(0);
   }
 });
 
