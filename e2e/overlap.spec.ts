@@ -1,5 +1,7 @@
+import path from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { openTab, tabBarItem } from './app';
+import { SCREENSHOT_DIR } from './screenshotDir';
 
 // What covers what: a toast stands at the bottom of the screen, above the
 // tab bar, never over its items nor over an open sheet's controls; and
@@ -112,6 +114,9 @@ for (const size of SIZES.slice(0, 2)) {
     // Every toast, the bar still shown and any later one, stands in an area that ends above
     // the sheet: the bar has moved up out of the way of "Back" and "Delete".
     const sheetTop = (await settledBox(dialog)).y;
+    await page.screenshot({
+      path: path.join(SCREENSHOT_DIR, `overlap--bar-and-sheet-${size.width}x${size.height}.png`),
+    });
     const area = await page.getByTestId('toast-area').boundingBox();
     expect(area!.y + area!.height).toBeLessThanOrEqual(sheetTop + 0.5);
     if ((await thanks.getAttribute('aria-hidden')) !== 'true') {

@@ -28,6 +28,7 @@ function MessageBar({ text1, isVisible }: ToastConfigParams<unknown>) {
       testID="message-bar"
       accessibilityRole="alert"
       aria-hidden={!isVisible}
+      pointerEvents="none"
     >
       <Text style={styles.barText}>{text1}</Text>
     </View>
