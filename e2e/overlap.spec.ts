@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
-import { openTab, tabBarItem } from './app';
+import { openTab } from './app';
 import { SCREENSHOT_DIR } from './screenshotDir';
 
 // What covers what: a toast stands at the bottom of the screen, above the
@@ -41,28 +41,38 @@ async function settledBox(locator: Locator): Promise<Box> {
   throw new Error('The element did not settle');
 }
 
-/** The tab bar's items and an open dialog's controls, by their names, that `box` overlaps. */
-function controlsUnder(page: Page, box: Box): Promise<string[]> {
-  return page.evaluate((toast) => {
-    const control =
-      'button, input, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"]';
-    const tabBar = Array.from(document.querySelectorAll('[role="tablist"]')).pop();
-    const candidates = [
-      ...(tabBar ? Array.from(tabBar.querySelectorAll<HTMLElement>(control)) : []),
-      ...Array.from(document.querySelectorAll<HTMLElement>(`[role="dialog"] :is(${control})`)),
-    ];
-    return candidates.flatMap((el) => {
-      if (el.closest('[inert], [aria-hidden="true"]')) return [];
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) return [];
-      const overlaps =
-        r.left < toast.x + toast.width &&
-        toast.x < r.right &&
-        r.top < toast.y + toast.height &&
-        toast.y < r.bottom;
-      return overlaps ? [(el.getAttribute('aria-label') ?? el.innerText).trim()] : [];
-    });
-  }, box);
+/**
+ * The controls, by their names, that `box` overlaps: the tab bar's items and an open dialog's
+ * controls, or with `everywhere` every control outside a hidden tab.
+ */
+function controlsUnder(page: Page, box: Box, everywhere = false): Promise<string[]> {
+  return page.evaluate(
+    ([toast, all]) => {
+      const control =
+        'button, input, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"]';
+      const tabBar = Array.from(document.querySelectorAll('[role="tablist"]')).pop();
+      const candidates = all
+        ? Array.from(document.querySelectorAll<HTMLElement>(control))
+        : [
+            ...(tabBar ? Array.from(tabBar.querySelectorAll<HTMLElement>(control)) : []),
+            ...Array.from(
+              document.querySelectorAll<HTMLElement>(`[role="dialog"] :is(${control})`),
+            ),
+          ];
+      return candidates.flatMap((el) => {
+        if (el.closest('[inert], [aria-hidden="true"]')) return [];
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return [];
+        const overlaps =
+          r.left < toast.x + toast.width &&
+          toast.x < r.right &&
+          r.top < toast.y + toast.height &&
+          toast.y < r.bottom;
+        return overlaps ? [(el.getAttribute('aria-label') ?? el.innerText).trim()] : [];
+      });
+    },
+    [box, everywhere] as const,
+  );
 }
 
 async function openApp(page: Page) {
@@ -79,11 +89,15 @@ for (const size of SIZES) {
     await context.setOffline(true);
     const offline = page.getByTestId('toast-red').filter({ hasText: 'Offline' });
     const offlineBox = await settledBox(offline);
-    expect(await controlsUnder(page, offlineBox), '"Offline"').toEqual([]);
-    // At the bottom of the screen: just above the tab bar.
-    const bar = await tabBarItem(page, 'Connect').boundingBox();
-    expect(offlineBox.y + offlineBox.height).toBeLessThanOrEqual(bar!.y);
-    expect(offlineBox.y + offlineBox.height).toBeGreaterThan(bar!.y - 60);
+    await page.screenshot({
+      path: path.join(SCREENSHOT_DIR, `overlap--offline-${size.width}x${size.height}.png`),
+    });
+    // On the connect tab, clear of every control: the card and the main button too.
+    expect(await controlsUnder(page, offlineBox, true), '"Offline"').toEqual([]);
+    // Still at the bottom of the screen: just above the selected server's card.
+    const card = await page.getByRole('button', { name: 'Location Amsterdam' }).boundingBox();
+    expect(offlineBox.y + offlineBox.height).toBeLessThanOrEqual(card!.y);
+    expect(offlineBox.y + offlineBox.height).toBeGreaterThan(card!.y - 80);
     await context.setOffline(false);
 
     await openTab(page, 'Settings');

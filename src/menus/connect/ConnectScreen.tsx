@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -17,6 +17,7 @@ import { locationKey } from '../../main/locationKey';
 import { useFocusRequest } from '../../components/focusRequest';
 import { DISABLED_KEEPS_FOCUS, useDisabledKeepingFocus } from '../../components/spaceKey';
 import { useTabShown } from '../../components/tabShown';
+import { setToastClearance } from '../../platform/toast/clearance';
 import type { ConnectViewState } from './ConnectViewState';
 import { DemoNotice } from './DemoNotice';
 import { GlowShield } from './GlowShield';
@@ -116,7 +117,20 @@ export function ConnectScreen({ ipInfo, ipLoading, disconnect }: ConnectViewStat
   // A tunnel that is up can always be taken down, also before any server is selected.
   const buttonEnabled = connected || (hasServer && tunnelState === TunnelState.disconnected);
   const mainButtonRef = useDisabledKeepingFocus(!buttonEnabled);
-  useFocusRequest('connectMainButton', mainButtonRef, useTabShown());
+  const tabShown = useTabShown();
+  useFocusRequest('connectMainButton', mainButtonRef, tabShown);
+
+  // Toasts stand above the card and the main button (and "Cancel" beside the status), not
+  // over them. Side by side, the lower area is the whole height: there they keep to the tab bar.
+  const withCancel = tunnelState === TunnelState.error;
+  const clearance =
+    !tabShown || layout.sideBySide || layout.lowerHeight === undefined
+      ? 0
+      : Math.ceil(layout.lowerHeight + (withCancel ? CANCEL_ROOM : 0));
+  useEffect(() => {
+    setToastClearance('page', clearance);
+    return () => setToastClearance('page', 0);
+  }, [clearance]);
 
   const runDisconnect = () => {
     disconnect().catch((error: unknown) => debugError('Disconnecting failed: ', error));

@@ -2,11 +2,12 @@ import { useSyncExternalStore } from 'react';
 
 /**
  * What a toast must stay clear of at the bottom of the screen, stacked from
- * the bottom edge up: the tab bar, and an open sheet standing on it.
+ * the bottom edge up: the tab bar, and on it an open sheet or the controls a
+ * page keeps at its bottom (the connect tab's card and main button).
  */
-export type ToastClearanceLayer = 'tabBar' | 'sheet';
+export type ToastClearanceLayer = 'tabBar' | 'sheet' | 'page';
 
-const heights: Record<ToastClearanceLayer, number> = { tabBar: 0, sheet: 0 };
+const heights: Record<ToastClearanceLayer, number> = { tabBar: 0, sheet: 0, page: 0 };
 const listeners = new Set<() => void>();
 
 /** The height `layer` takes now (0 once it is gone or out of sight). */
@@ -19,7 +20,7 @@ export function setToastClearance(layer: ToastClearanceLayer, height: number): v
 
 /** How far above the bottom of the screen the toasts stand. */
 export function toastClearance(): number {
-  return heights.tabBar + heights.sheet;
+  return heights.tabBar + heights.sheet + heights.page;
 }
 
 function subscribe(listener: () => void): () => void {
