@@ -33,7 +33,16 @@ export async function repeat<T>(times: number, run: (index: number) => Promise<T
 export const label = (name: string) => `[aria-label="${name.replace(/"/g, '\\"')}"]`;
 export const home = (catalogue: Catalogue) => label(`Location ${catalogue.selected}`);
 export const serversTab = { selector: `[role="tab"]${label('Servers')}` };
-export const card = (name: string) => ({ selector: `[role="button"]${label(name)}` });
+/**
+ * A server card's own control by its city. Its name may go on with the tier and the
+ * selection ("Paris, Free, selected"), as it does since cards say them.
+ */
+export const card = (name: string) => {
+  const quoted = name.replace(/"/g, '\\"');
+  return {
+    selector: `[role="button"]:is([aria-label="${quoted}"], [aria-label^="${quoted}, "])`,
+  };
+};
 
 /** The first card of the Servers tab: the most used server, at the top of the list. */
 export const firstCard = (catalogue: Catalogue) => card(catalogue.selected);

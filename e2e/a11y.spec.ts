@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
-import { openApp, openTab, selectionCard, tabBarItem } from './app';
+import { openApp, openTab, selectionCard, tabBarItem, cardName } from './app';
 
 // What a screen reader and a keyboard meet: axe-core over every screen in
 // both themes, and the main flow walked with the keyboard only.
@@ -76,14 +76,17 @@ for (const dark of [false, true]) {
     await page.getByRole('tab', { name: 'All Servers', exact: true }).click();
     const search = page.getByRole('textbox', { name: 'Search from all locations' });
     await search.fill('Par');
-    await expect(page.getByRole('button', { name: 'Paris', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName('Paris') })).toBeVisible();
     await audit('search with results');
     await search.fill('Parx');
     await expect(page.getByText('No servers .. !')).toBeVisible();
     await audit('search without results');
 
     await search.fill('Singapore');
-    await page.getByRole('button', { name: 'Singapore', exact: true }).first().click();
+    await page
+      .getByRole('button', { name: cardName('Singapore') })
+      .first()
+      .click();
     await expect(page.getByText('ReConnecting', { exact: true })).toBeVisible();
     await audit('connect, error');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -181,7 +184,7 @@ test('the main flow by keyboard only, never reaching a hidden tab', async ({ pag
   await expect(page.getByRole('checkbox', { name: 'Favourite London' })).not.toBeChecked();
   await expect(tabBarItem(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
   await page.keyboard.press('Shift+Tab');
-  expect(await focusedName(page)).toBe('London');
+  expect(await focusedName(page)).toMatch(cardName('London'));
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Location London')).toBeVisible();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
@@ -254,12 +257,12 @@ test('the search field keeps its focus and its text while the results go to none
   await expect(page.getByText('No servers .. !')).toBeVisible();
   await expect(search).toBeFocused();
   await page.keyboard.press('Backspace');
-  await expect(page.getByRole('button', { name: 'Paris', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: cardName('Paris') })).toBeVisible();
   await expect(search).toBeFocused();
   await expect(search).toHaveValue('Par');
   await page.keyboard.type('is');
   await expect(search).toHaveValue('Paris');
-  await expect(page.getByRole('button', { name: 'Paris', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: cardName('Paris') })).toBeVisible();
 
   // Enter in the field and a tap on the background reach no other control.
   await page.keyboard.press('Enter');

@@ -44,3 +44,8 @@ export async function timerSeconds(page: Page): Promise<number> {
   const [, h, m, s] = match;
   return Number(h) * 3600 + Number(m) * 60 + Number(s);
 }
+
+/** A server card's own control, by its city: its name goes on with the tier and the selection. */
+export function cardName(city: string): RegExp {
+  return new RegExp(`^${city}(, |$)`);
+}

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { testStack, writeServers } from '../dev/control';
-import { openApp, openTab, selectionCard, timerSeconds, timerText } from './app';
+import { openApp, openTab, selectionCard, timerSeconds, timerText, cardName } from './app';
 
 test('choose a server, connect, keep the tunnel over a reload, disconnect', async ({ page }) => {
   // First start: the most used server of the catalogue is selected.
@@ -8,7 +8,10 @@ test('choose a server, connect, keep the tunnel over a reload, disconnect', asyn
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
 
   await openTab(page, 'Servers');
-  await page.getByRole('button', { name: 'Frankfurt', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: cardName('Frankfurt') })
+    .first()
+    .click();
 
   // The selection switches to the connect tab and starts the connection.
   await expect(page.getByText('Connecting', { exact: true }).first()).toBeVisible();
@@ -30,7 +33,7 @@ test('choose a server, connect, keep the tunnel over a reload, disconnect', asyn
 test('a server added to the catalogue shows after a tap on the app icon', async ({ page }) => {
   await openApp(page);
   await openTab(page, 'Servers');
-  await expect(page.getByRole('button', { name: 'Frankfurt', exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: cardName('Frankfurt') }).first()).toBeVisible();
   await expect(page.getByText('Lisbon')).toHaveCount(0);
 
   await writeServers(testStack().projectId, {
@@ -45,7 +48,7 @@ test('a server added to the catalogue shows after a tap on the app icon', async 
     },
   });
   await page.getByLabel('App icon').click();
-  await expect(page.getByRole('button', { name: 'Lisbon', exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: cardName('Lisbon') }).first()).toBeVisible();
 });
 
 test('a server the tunnel cannot reach: the error state offers "Cancel", which takes it down', async ({
@@ -54,7 +57,10 @@ test('a server the tunnel cannot reach: the error state offers "Cancel", which t
   await openApp(page);
   await openTab(page, 'Servers');
   await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Singapore');
-  await page.getByRole('button', { name: 'Singapore', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: cardName('Singapore') })
+    .first()
+    .click();
 
   await expect(page.getByText('ReConnecting', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Trying', exact: true })).toBeDisabled();
@@ -70,7 +76,10 @@ test('Fast Connect: with no latency measured (a browser has no sockets) it takes
 }) => {
   await openApp(page);
   await openTab(page, 'Servers');
-  await page.getByRole('button', { name: 'London', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: cardName('London') })
+    .first()
+    .click();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Location London')).toBeVisible();
 

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { dropStandInTunnels } from '../dev/control';
-import { openTab } from './app';
+import { cardName, openApp, openTab } from './app';
 
 // What a user sees when the tunnel goes away by itself: the stand-in's
 // tunnel is dropped from the local stack's control API.
@@ -12,10 +12,12 @@ const statusRegion = (page: import('@playwright/test').Page, status: string) =>
 test('a tunnel that drops: the reason under "Disconnected", heard with it, and a red toast', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await openTab(page, 'Servers');
-  await page.getByRole('button', { name: 'Frankfurt', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: cardName('Frankfurt') })
+    .first()
+    .click();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
 
   // The stand-in follows the stack's stream only while its tunnel is up: drop once it listens.
@@ -26,7 +28,7 @@ test('a tunnel that drops: the reason under "Disconnected", heard with it, and a
   await expect(
     page.getByText('Disconnected from Frankfurt: The network connection was lost'),
   ).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: cardName('Connect') })).toBeEnabled();
   // The line goes after a few seconds; the status stays.
   await expect(page.getByText('The network connection was lost', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
@@ -41,21 +43,23 @@ test('a server that cannot be reached: the reason under "ReConnecting" until "Ca
 }) => {
   // The smallest screen the app is made for.
   await page.setViewportSize({ width: 320, height: 568 });
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await openTab(page, 'Servers');
   await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Singapore');
-  await page.getByRole('button', { name: 'Singapore', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: cardName('Singapore') })
+    .first()
+    .click();
 
   await expect(statusRegion(page, 'ReConnecting')).toContainText('The server could not be reached');
-  await expect(page.getByRole('button', { name: 'Trying', exact: true })).toBeDisabled();
+  await expect(page.getByRole('button', { name: cardName('Trying') })).toBeDisabled();
   // The reason line takes nothing's place: it, "Cancel" and "Trying" are apart, above the tab bar.
   await page.waitForTimeout(400);
   const boxes = await Promise.all(
     [
       page.getByText('The server could not be reached', { exact: true }),
-      page.getByRole('button', { name: 'Cancel', exact: true }),
-      page.getByRole('button', { name: 'Trying', exact: true }),
+      page.getByRole('button', { name: cardName('Cancel') }),
+      page.getByRole('button', { name: cardName('Trying') }),
     ].map(async (locator) => (await locator.boundingBox()) as Box),
   );
   const tabBarTop = ((await page.getByRole('tablist').last().boundingBox()) as Box).y;
@@ -65,7 +69,7 @@ test('a server that cannot be reached: the reason under "ReConnecting" until "Ca
     expect(a.y + a.height).toBeLessThanOrEqual(tabBarTop);
     for (const b of boxes.slice(i + 1)) expect(overlap(a, b)).toBe(false);
   }
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.getByRole('button', { name: cardName('Cancel') }).click();
   await expect(page.getByText('Disconnected', { exact: true })).toBeVisible();
   await expect(page.getByText('The server could not be reached')).toHaveCount(0);
 });

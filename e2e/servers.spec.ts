@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from './fixtures';
 import { testStack, writeServers } from '../dev/control';
-import { openApp, openTab, selectionCard } from './app';
+import { openApp, openTab, selectionCard, cardName } from './app';
 
 async function openServersTab(page: Page) {
   // First start: the most used server of the catalogue is selected.
@@ -79,13 +79,13 @@ test('a selection puts the server first among the recents, then reloads the cata
     },
   });
   try {
-    await page.getByRole('button', { name: 'London', exact: true }).click();
+    await page.getByRole('button', { name: cardName('London') }).click();
     await expect(page.getByLabel('Location London')).toBeVisible();
     await expect.poll(() => reads.length).toBeGreaterThan(0);
     await openTab(page, 'Servers');
     await expect(page.getByRole('button', { name: 'Remove London from recents' })).toBeVisible();
     await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Reykj');
-    await expect(page.getByRole('button', { name: 'Reykjavik', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName('Reykjavik') })).toBeVisible();
   } finally {
     await deleteServer(projectId, 'is-reykjavik-1');
   }
@@ -112,7 +112,7 @@ test('the list fills in its rows to the last server and keeps its place while an
 }) => {
   await openServersTab(page);
   // The least used server of the seed: last in the list, beyond the rows built at first.
-  const last = page.getByRole('button', { name: 'Warsaw', exact: true });
+  const last = page.getByRole('button', { name: cardName('Warsaw') });
   // In view, not only built: the list builds rows a little below what it shows.
   const lastInView = async () => {
     const box = await last.boundingBox();
@@ -150,15 +150,15 @@ test('search takes any text literally; a search, Favorites and a category with n
   const search = page.getByRole('textbox', { name: 'Search from all locations' });
   await search.fill('fra');
   await expect(page.getByRole('heading', { name: /Search Results :/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Frankfurt', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Amsterdam', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: cardName('Frankfurt') })).toBeVisible();
+  await expect(page.getByRole('button', { name: cardName('Amsterdam') })).toHaveCount(0);
 
   for (const text of ['.*', 'zz-no-such-place', "'; DROP TABLE fav; --", '%']) {
     await search.fill(text);
     await expect(page.getByText('No servers .. !')).toBeVisible();
   }
   await search.fill('');
-  await expect(page.getByRole('button', { name: 'Amsterdam', exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: cardName('Amsterdam') }).first()).toBeVisible();
 
   await page.getByRole('tab', { name: 'Favorites' }).click();
   await expect(page.getByText('No servers .. !')).toBeVisible();
@@ -167,14 +167,14 @@ test('search takes any text literally; a search, Favorites and a category with n
     ['VIP', 'Tokyo', 'Amsterdam'],
   ]) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
-    await expect(page.getByRole('button', { name: shown, exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: notShown, exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: cardName(shown) })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName(notShown) })).toHaveCount(0);
   }
 });
 
 test('recents and favourites are kept over a reload', async ({ page }) => {
   await openServersTab(page);
-  await page.getByRole('button', { name: 'Paris', exact: true }).click();
+  await page.getByRole('button', { name: cardName('Paris') }).click();
   await expect(page.getByText('Connected', { exact: true })).toBeVisible();
   await openTab(page, 'Servers');
   await page.getByRole('checkbox', { name: 'Favourite Paris' }).first().click();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { SCREENSHOT_DIR } from './screenshotDir';
-import { openApp, openTab, selectionCard, timerText } from './app';
+import { openApp, openTab, selectionCard, timerText, cardName } from './app';
 
 // The connect tab on common phone sizes and short windows: the status, the
 // selected server's card and the main button are all seen at once, above the
@@ -108,7 +108,10 @@ test('at 360×640 the error state shows "ReConnecting", "Trying" and "Cancel" cl
   await openApp(page);
   await openTab(page, 'Servers');
   await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Singapore');
-  await page.getByRole('button', { name: 'Singapore', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: cardName('Singapore') })
+    .first()
+    .click();
   await expect(page.getByText('ReConnecting', { exact: true })).toBeVisible();
   await page.waitForTimeout(400);
   await expectInView(page, page.getByText('ReConnecting', { exact: true }), '"ReConnecting"');

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { testStack, writeServers, type ServerDoc } from '../dev/control';
-import { openTab } from './app';
+import { openTab, cardName } from './app';
 
 // A link of 1.5 Mbit/s (Chromium's own throttling, through the DevTools
 // protocol) and a catalogue of 5 000 more servers: about 2.3 MB of catalogue.
@@ -61,7 +61,7 @@ test.describe('a large catalogue on a slow link', () => {
       uploadThroughput: -1,
     });
     await openTab(page, 'Servers');
-    await expect(page.getByRole('button', { name: 'Slow 1', exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName('Slow 1') }).first()).toBeVisible();
   });
 });
 

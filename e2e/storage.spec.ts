@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from '../scripts/chromium';
 import { expect, test, type Page } from './fixtures';
-import { openApp, openTab, selectionCard } from './app';
+import { openApp, openTab, selectionCard, cardName } from './app';
 
 /**
  * The servers tab works as a user needs it: the list is there, the most
@@ -13,7 +13,7 @@ import { openApp, openTab, selectionCard } from './app';
 async function expectUsableServersTab(page: Page) {
   await expect(selectionCard(page)).toBeVisible();
   await openTab(page, 'Servers');
-  const frankfurt = page.getByRole('button', { name: 'Frankfurt', exact: true }).first();
+  const frankfurt = page.getByRole('button', { name: cardName('Frankfurt') }).first();
   await expect(frankfurt).toBeVisible();
   await expect(page.getByText('No servers .. !')).toHaveCount(0);
   const star = page.getByRole('checkbox', { name: 'Favourite Tokyo', exact: true });

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from './fixtures';
 import initSqlJs from 'sql.js';
-import { openApp, openTab, selectionCard } from './app';
+import { openApp, openTab, selectionCard, cardName } from './app';
 
 async function openServers(page: Page) {
   await openApp(page);
   await openTab(page, 'Servers');
-  await expect(page.getByRole('button', { name: 'Frankfurt', exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: cardName('Frankfurt') }).first()).toBeVisible();
 }
 
 function star(page: Page, name: string) {
@@ -144,7 +144,7 @@ test('a reload in the middle of star taps and just after a selection loses nothi
   await star(page, 'Zurich').click();
   await expect.poll(() => storedFavourites(page)).toEqual([IDS.Zurich]);
   // A selection, and the reload at once: the recent is written before the tab switch shows.
-  await page.getByRole('button', { name: 'Paris', exact: true }).click();
+  await page.getByRole('button', { name: cardName('Paris') }).click();
   await expect(page.getByLabel('Location Paris')).toBeVisible();
   await page.reload();
   await openServers(page);
@@ -180,7 +180,7 @@ test('a star set in one tab and a recent written in the other are both kept', as
 
   await star(first, 'Zurich').click();
   await expect.poll(() => storedFavourites(first)).toEqual([IDS.Zurich]);
-  await second.getByRole('button', { name: 'London', exact: true }).click();
+  await second.getByRole('button', { name: cardName('London') }).click();
   await expect(second.getByLabel('Location London')).toBeVisible();
 
   for (const page of [first, second]) {

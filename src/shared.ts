@@ -78,8 +78,10 @@ export interface ThemeColors {
   surface: string;
   /** The black or very light grey cards of the policy pages and the problem report. */
   surfaceGrey: string;
-  /** The bottom sheet's card, slightly see-through. */
+  /** The bottom sheet's card: opaque, so nothing beneath shows through its buttons. */
   sheet: string;
+  /** The sheet's edge, which sets it off from the dimmed page beneath. */
+  sheetEdge: string;
   /** One server card in the browser's lists. */
   serverCard: string;
   /** The Fast Connect tile. */
@@ -105,10 +107,18 @@ export interface ThemeColors {
   /** The badges of the server cards: "VIP" on blue, "Free" on red. */
   badgeVip: string;
   badgeFree: string;
-  /** The categories that are not selected: light blue, a blue icon and a black label. */
+  /** The categories that are not selected: light blue, a blue icon and a black label (dark: navy, light blue, white). */
   categoryIdle: string;
   categoryIdleIcon: string;
   categoryIdleText: string;
+  /** A switch: its track and knob, off and on; the knob stands out from the card in both states. */
+  switchTrackOff: string;
+  switchThumbOff: string;
+  switchTrackOn: string;
+  switchThumbOn: string;
+  /** What a control shows under a pointer (the web) and while it is pressed. */
+  hoverOverlay: string;
+  pressedOverlay: string;
   /** The white ring of a flag, orange on the selected server. */
   flagRing: string;
   selectedMark: string;
@@ -156,9 +166,6 @@ const SAME_IN_BOTH_THEMES = {
   dangerFill: MaterialColors.red700,
   badgeVip: MaterialColors.blue700,
   badgeFree: MaterialColors.red700,
-  categoryIdle: MaterialColors.blueLight,
-  categoryIdleIcon: MaterialColors.blue700,
-  categoryIdleText: '#000000',
   flagRing: '#FFFFFF',
   selectedMark: MaterialColors.orange,
   star: MaterialColors.red,
@@ -183,7 +190,8 @@ const darkColors: ThemeColors = {
   heading: '#FFFFFF',
   surface: '#000000',
   surfaceGrey: '#000000',
-  sheet: 'rgba(0, 0, 0, 0.95)',
+  sheet: '#1E1E1E',
+  sheetEdge: '#5A5A5E',
   serverCard: '#1C1C1E',
   fastTile: '#1C1C1E',
   outline: '#3A3A3B',
@@ -193,6 +201,15 @@ const darkColors: ThemeColors = {
   mainButton: MaterialColors.blueGrey600,
   accentText: MaterialColors.blue,
   dangerText: MaterialColors.red,
+  categoryIdle: '#0D2B4A',
+  categoryIdleIcon: '#90CAF9',
+  categoryIdleText: '#FFFFFF',
+  switchTrackOff: '#3A3A3B',
+  switchThumbOff: '#B0B3C6',
+  switchTrackOn: MaterialColors.blue800,
+  switchThumbOn: MaterialColors.blueLight,
+  hoverOverlay: 'rgba(144, 202, 249, 0.12)',
+  pressedOverlay: 'rgba(144, 202, 249, 0.24)',
   ...SAME_IN_BOTH_THEMES,
 };
 
@@ -215,7 +232,8 @@ const lightColors: ThemeColors = {
   heading: '#263238',
   surface: '#FFFFFF',
   surfaceGrey: '#F5F5F5',
-  sheet: 'rgba(255, 255, 255, 0.95)',
+  sheet: '#FFFFFF',
+  sheetEdge: '#E1E6F0',
   serverCard: '#F5F8FD',
   fastTile: '#FFF8E1',
   outline: '#C5CAE9',
@@ -225,6 +243,15 @@ const lightColors: ThemeColors = {
   mainButton: MaterialColors.blue700,
   accentText: MaterialColors.blue800,
   dangerText: MaterialColors.red700,
+  categoryIdle: MaterialColors.blueLight,
+  categoryIdleIcon: MaterialColors.blue700,
+  categoryIdleText: '#000000',
+  switchTrackOff: '#C5CAE9',
+  switchThumbOff: '#5F6477',
+  switchTrackOn: MaterialColors.blueLight,
+  switchThumbOn: MaterialColors.blue700,
+  hoverOverlay: 'rgba(25, 118, 210, 0.08)',
+  pressedOverlay: 'rgba(25, 118, 210, 0.16)',
   ...SAME_IN_BOTH_THEMES,
 };
 

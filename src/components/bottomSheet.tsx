@@ -1,8 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { setToastClearance } from '../platform/toast/clearance';
+import { useFocusReturn } from './focus';
+import { useModalFocus } from './modalFocus';
 import { SheetDrag } from './sheetDrag';
+import { useTabShown } from './tabShown';
 
 /** How far, or how fast, a drag down must go to close the sheet. */
 export const CLOSE_DISTANCE = 80;
@@ -47,10 +51,21 @@ export const bottomSheetOptions: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
-/** The sheet's frame: a tap outside or a drag down closes it. */
-export function BottomSheet({ children }: { children: ReactNode }) {
+interface Props {
+  /** The id (`nativeID`) of the sheet's title, which names the dialog. */
+  titleId: string;
+  children: ReactNode;
+}
+
+/**
+ * The sheet's frame, a modal dialog named by its title: the focus moves into
+ * it when it opens and stays there, a tap outside, a drag down or Escape
+ * closes it, and the focus goes back to the control that opened it.
+ */
+export function BottomSheet({ titleId, children }: Props) {
   const navigation = useNavigation();
   const [drag] = useState(() => new Animated.Value(0));
+  const dialog = useRef<View>(null);
 
   // Once popped the sheet is no longer focused, so a second tap pops nothing else.
   const close = useCallback(() => {
@@ -66,17 +81,45 @@ export function BottomSheet({ children }: { children: ReactNode }) {
     [close, drag],
   );
 
+  const shown = useTabShown();
+  useModalFocus(dialog, close, shown);
+  useFocusReturn();
+
+  // While the sheet is seen, toasts stand above it rather than over its buttons.
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    setToastClearance('sheet', shown ? height : 0);
+    return () => setToastClearance('sheet', 0);
+  }, [shown, height]);
+
   return (
     <View style={styles.fill}>
       <Pressable
         style={styles.fill}
         accessibilityRole="button"
         accessibilityLabel="Close the sheet"
+        // A pointer's way out; the keyboard has Escape and the sheet's own buttons.
+        focusable={false}
         testID="bottom-sheet-backdrop"
         onPress={close}
       />
       <SheetDrag onMove={move} onRelease={release}>
-        <Animated.View style={{ transform: [{ translateY: drag }] }}>{children}</Animated.View>
+        <Animated.View
+          style={{ transform: [{ translateY: drag }] }}
+          onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+        >
+          <View
+            ref={dialog}
+            role="dialog"
+            aria-modal
+            aria-labelledby={titleId}
+            accessibilityViewIsModal
+            onAccessibilityEscape={close}
+            testID="bottom-sheet-dialog"
+          >
+            {children}
+          </View>
+        </Animated.View>
       </SheetDrag>
     </View>
   );

@@ -6,7 +6,7 @@ import {
   freshDevice,
   installCatalogue,
 } from '../../test/fixtures/device';
-import { server } from '../../test/fixtures/servers';
+import { cardName, server } from '../../test/fixtures/servers';
 import { HomeScreen } from './HomeScreen';
 import { parentKey } from './parentKey';
 
@@ -60,7 +60,7 @@ describe('the home screen', () => {
     installCatalogue([server('Germany')]);
     await act(async () => home().update({ startupLoading: false }));
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(await screen.findByRole('button', { name: 'Germany' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: cardName('Germany') })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
   });
 
@@ -83,7 +83,7 @@ describe('the home screen', () => {
     await showHome();
     expect(await screen.findByRole('header', { name: 'Disconnected' })).toBeTruthy();
     await fireEvent.press(tab('Servers'));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Germany' }));
+    await fireEvent.press(await screen.findByRole('button', { name: cardName('Germany') }));
 
     await waitFor(() =>
       expect(screen.getByRole('tab', { name: 'Connect', selected: true })).toBeTruthy(),

@@ -21,6 +21,7 @@ import { systemFacility } from '../platform/system';
 import { ThemeScope, useThemeData } from '../shared';
 import { parentKey, useHome } from './parentKey';
 import { TabBar } from './TabBar';
+import { tintFeedback } from '../components/pressFeedback';
 
 export { TAB_FADE_MS } from './HomeTabs';
 
@@ -157,7 +158,7 @@ function HomeFrame() {
                 accessibilityLabel="App icon"
                 accessibilityHint="Reloads the server list"
                 onPress={refreshLocations}
-                style={styles.target}
+                style={(state) => [styles.target, tintFeedback(state, theme.colors)]}
               >
                 <Image source={appIcon} style={styles.icon} />
               </Pressable>
@@ -169,7 +170,7 @@ function HomeFrame() {
                 accessibilityRole="button"
                 accessibilityLabel="Rate us"
                 onPress={rateApp}
-                style={styles.target}
+                style={(state) => [styles.target, tintFeedback(state, theme.colors)]}
               >
                 <Icon name="rate-review" size={27} color={theme.colors.accentText} />
               </Pressable>
@@ -222,6 +223,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: -2,
+    borderRadius: 22,
   },
   icon: { width: 40, height: 40, borderRadius: 8 },
   wordMark: { flex: 1, marginLeft: 5, fontSize: 20 },

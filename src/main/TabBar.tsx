@@ -2,6 +2,8 @@ import { Icon, type IconName } from '../components/Icon';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useThemeData } from '../shared';
 import { spacePresses } from '../components/spaceKey';
+import { setToastClearance } from '../platform/toast/clearance';
+import { tintFeedback } from '../components/pressFeedback';
 
 export const TAB_ACTIVE_COLOUR = '#272E81';
 export const TAB_INACTIVE_COLOUR = '#9496C1';
@@ -22,6 +24,8 @@ export function TabBar({ selected, onSelect }: Props) {
   const theme = useThemeData();
   return (
     <View
+      // Toasts stand above the bar, never over its items.
+      onLayout={(event) => setToastClearance('tabBar', event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         {
@@ -43,7 +47,7 @@ export function TabBar({ selected, onSelect }: Props) {
               aria-selected={active}
               onPress={() => onSelect(index)}
               {...spacePresses(() => onSelect(index))}
-              style={styles.item}
+              style={(state) => [styles.item, tintFeedback(state, theme.colors)]}
             >
               <View style={[styles.pill, active && { backgroundColor: theme.colors.tabPill }]}>
                 <Icon name={icon} size={24} color={colour} />

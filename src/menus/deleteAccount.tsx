@@ -22,8 +22,10 @@ import { showToast } from '../platform/toast';
 import { useThemeData } from '../shared';
 import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 import { BottomSheet } from '../components/bottomSheet';
+import { fadeFeedback, tintFeedback } from '../components/pressFeedback';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
+const SHEET_TITLE_ID = 'delete-account-title';
 
 /**
  * Deletes the cloud side of this installation: every "Users" document of the
@@ -97,13 +99,22 @@ export function DeleteAccount() {
       style={[styles.margin, { marginBottom: Platform.OS === 'ios' ? 30 : 10 }]}
       testID="delete-account-sheet"
     >
-      <View style={[styles.card, { backgroundColor: colors.sheet }]} testID="delete-account-card">
+      <View
+        style={[styles.card, { backgroundColor: colors.sheet, borderColor: colors.sheetEdge }]}
+        testID="delete-account-card"
+      >
         <View style={styles.topRow}>
           <View style={{ width: Math.max(0, width - 100) }}>
             <View style={styles.titleRow}>
               <Icon name="delete" size={24} color={colors.dangerText} />
               <View style={styles.gap} />
-              <Text style={[styles.title, { color: textColour }]}>Delete your account</Text>
+              <Text
+                style={[styles.title, { color: textColour }]}
+                nativeID={SHEET_TITLE_ID}
+                accessibilityRole="header"
+              >
+                Delete your account
+              </Text>
             </View>
             <View style={styles.gap} />
             <Text style={[styles.warning, { color: colors.dangerText }]}>
@@ -114,7 +125,7 @@ export function DeleteAccount() {
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={pop}
-            style={styles.close}
+            style={(state) => [styles.close, tintFeedback(state, colors)]}
           >
             <Icon name="close" size={24} color={textColour} />
           </Pressable>
@@ -123,7 +134,11 @@ export function DeleteAccount() {
           <Pressable
             accessibilityRole="button"
             onPress={pop}
-            style={[styles.outlined, { borderColor: colors.divider }]}
+            style={(state) => [
+              styles.outlined,
+              { borderColor: colors.divider },
+              tintFeedback(state, colors),
+            ]}
           >
             <Text style={[styles.buttonText, { color: colors.accentText }]}>Back</Text>
           </Pressable>
@@ -134,10 +149,10 @@ export function DeleteAccount() {
             accessibilityState={{ disabled: deleting, busy: deleting }}
             disabled={deleting}
             onPress={onDelete}
-            style={[
+            style={(state) => [
               styles.filled,
               { backgroundColor: colors.accent },
-              deleting && styles.filledDisabled,
+              deleting ? styles.filledDisabled : fadeFeedback(state),
             ]}
           >
             {deleting ? (
@@ -155,7 +170,7 @@ export function DeleteAccount() {
 /** The sheet route of the Settings tab. */
 export function DeleteAccountSheet() {
   return (
-    <BottomSheet>
+    <BottomSheet titleId={SHEET_TITLE_ID}>
       <DeleteAccount />
     </BottomSheet>
   );
@@ -165,6 +180,7 @@ const styles = StyleSheet.create({
   margin: { marginHorizontal: 10, marginTop: 0 },
   card: {
     borderRadius: 10,
+    borderWidth: 1,
     padding: 8,
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
   },
@@ -180,6 +196,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: -10,
     marginRight: -10,
+    borderRadius: 22,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   buttonText: { fontSize: 16 },

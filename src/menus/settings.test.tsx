@@ -163,7 +163,8 @@ describe('pages on the settings tab', () => {
       home().themeProvider.darkTheme = true;
     });
     expect(background('policy-card')).toBe('#000000');
-    expect(colour(screen.getByRole('header', { name: 'Terms Of Use' }))).toBe('#FFFFFF');
+    const title = screen.getByRole('header', { name: 'Terms Of Use' });
+    expect(colour(within(title).getByText('Terms Of Use'))).toBe('#FFFFFF');
   });
 
   it('the privacy policy has its headings in order, the effective date and the address', () => {

@@ -19,6 +19,7 @@ import { DeleteAccountSheet } from './deleteAccount';
 import { PrivacyP } from './pp';
 import { ReportP } from './report/index';
 import { TermsOfUser } from './termsofuse';
+import { tintFeedback } from '../components/pressFeedback';
 
 /** The text the share sheet offers: the greeting, the store link and one space. */
 export function shareMessage(): string {
@@ -91,13 +92,22 @@ function assignDarkTheme(provider: DarkThemeProvider, value: boolean): void {
 function ThemeSwitch() {
   const provider = useDarkThemeProvider();
   const dark = useDarkTheme();
+  const { colors } = useThemeData();
+  const thumb = dark ? colors.switchThumbOn : colors.switchThumbOff;
+  // The browser's switch takes the knob's colour when on as a prop of its own.
+  const webOnly = {
+    activeThumbColor: colors.switchThumbOn,
+    activeTrackColor: colors.switchTrackOn,
+  };
   return (
     <Switch
       accessibilityLabel="Dark Mode"
       value={dark}
       onValueChange={(value) => assignDarkTheme(provider, value)}
-      trackColor={{ true: MaterialColors.blueLight }}
-      thumbColor={dark ? MaterialColors.blue : undefined}
+      trackColor={{ false: colors.switchTrackOff, true: colors.switchTrackOn }}
+      ios_backgroundColor={colors.switchTrackOff}
+      thumbColor={thumb}
+      {...Platform.select<object>({ web: webOnly, default: {} })}
     />
   );
 }
@@ -126,7 +136,8 @@ export function Settingsx() {
               // A row that does nothing itself (the switch's) is no stop of the focus order.
               tabIndex={entry.onPress ? 0 : -1}
               android_ripple={{ color: MaterialColors.blueLight }}
-              style={styles.row}
+              // The switch's row is no control itself: the switch shows its own state.
+              style={(state) => [styles.row, entry.onPress && tintFeedback(state, colors)]}
             >
               <Icon name={entry.icon} size={24} color={MaterialColors.blue} />
               <Text style={[styles.text, { color: textColour }]}>{entry.text}</Text>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,13 +14,17 @@ import { parentKey, useHome } from '../../main/parentKey';
 import { MaterialColors, useThemeData } from '../../shared';
 import { Flag } from '../../components/Flag';
 import { locationKey } from '../../main/locationKey';
+import { useFocusRequest } from '../../components/focusRequest';
 import { DISABLED_KEEPS_FOCUS, useDisabledKeepingFocus } from '../../components/spaceKey';
+import { useTabShown } from '../../components/tabShown';
+import { setToastClearance } from '../../platform/toast/clearance';
 import type { ConnectViewState } from './ConnectViewState';
 import { DemoNotice } from './DemoNotice';
 import { GlowShield } from './GlowShield';
 import { intToTimeLeft } from './intToTimeLeft';
 import { SelectedServerCard } from './SelectedServerCard';
 import { TunnelState } from '../../TunnelState';
+import { fadeFeedback } from '../../components/pressFeedback';
 import { STOP_REASON_TEXTS } from '../../platform/vpn';
 
 /** The time connected: the only part of the screen drawn again every second. */
@@ -126,6 +130,20 @@ export function ConnectScreen({ ipInfo, ipLoading, stopReason, disconnect }: Con
   // A tunnel that is up can always be taken down, also before any server is selected.
   const buttonEnabled = connected || (hasServer && tunnelState === TunnelState.disconnected);
   const mainButtonRef = useDisabledKeepingFocus(!buttonEnabled);
+  const tabShown = useTabShown();
+  useFocusRequest('connectMainButton', mainButtonRef, tabShown);
+
+  // Toasts stand above the card and the main button (and "Cancel" beside the status), not
+  // over them. Side by side, the lower area is the whole height: there they keep to the tab bar.
+  const withCancel = tunnelState === TunnelState.error;
+  const clearance =
+    !tabShown || layout.sideBySide || layout.lowerHeight === undefined
+      ? 0
+      : Math.ceil(layout.lowerHeight + (withCancel ? CANCEL_ROOM : 0));
+  useEffect(() => {
+    setToastClearance('page', clearance);
+    return () => setToastClearance('page', 0);
+  }, [clearance]);
 
   const runDisconnect = () => {
     disconnect().catch((error: unknown) => debugError('Disconnecting failed: ', error));
@@ -213,10 +231,10 @@ export function ConnectScreen({ ipInfo, ipLoading, stopReason, disconnect }: Con
               accessibilityRole="button"
               accessibilityLabel="Cancel"
               onPress={runDisconnect}
-              style={({ pressed }) => [
+              style={(state) => [
                 styles.cancel,
                 { backgroundColor: colors.dangerFill },
-                pressed && styles.pressed,
+                fadeFeedback(state),
               ]}
             >
               <Icon name="cancel" size={18} color={colors.onAccent} />
@@ -241,11 +259,11 @@ export function ConnectScreen({ ipInfo, ipLoading, stopReason, disconnect }: Con
                 accessibilityState={{ disabled: !buttonEnabled }}
                 disabled={!DISABLED_KEEPS_FOCUS && !buttonEnabled}
                 onPress={onMainButton}
-                style={({ pressed }) => [
+                style={(state) => [
                   styles.mainButton,
                   { backgroundColor: colors.mainButton },
                   !buttonEnabled && styles.disabled,
-                  pressed && buttonEnabled && styles.pressed,
+                  buttonEnabled && fadeFeedback(state),
                 ]}
               >
                 <Text style={[styles.mainButtonText, { color: colors.onAccent }]}>
@@ -301,5 +319,4 @@ const styles = StyleSheet.create({
   },
   mainButtonText: { fontSize: 19, fontWeight: '600' },
   disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
 });

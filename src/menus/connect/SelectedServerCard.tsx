@@ -5,6 +5,7 @@ import { Flag } from '../../components/Flag';
 import { Icon } from '../../components/Icon';
 import { parentKey } from '../../main/parentKey';
 import { MaterialColors, type AppThemeData } from '../../shared';
+import { fadeFeedback } from '../../components/pressFeedback';
 
 function showServers(): void {
   parentKey.store.getState().changeMenu(1);
@@ -22,10 +23,10 @@ export function SelectedServerCard({ server, theme }: { server: VpnInfo; theme: 
       accessibilityLabel={hasServer ? `Location ${server.name}` : 'Location loading'}
       accessibilityHint="Shows the list of servers"
       onPress={showServers}
-      style={({ pressed }) => [
+      style={(state) => [
         styles.serverCard,
         { backgroundColor: theme.colors.surface },
-        pressed && styles.pressed,
+        fadeFeedback(state),
       ]}
     >
       {hasServer ? (
@@ -71,5 +72,4 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   serverName: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
   cardSpinner: { width: 23, height: 23 },
-  pressed: { opacity: 0.8 },
 });

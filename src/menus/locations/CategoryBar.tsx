@@ -3,6 +3,7 @@ import { Icon, type IconName } from '../../components/Icon';
 import { spacePresses } from '../../components/spaceKey';
 import type { Category } from '../../main/locationKey';
 import type { AppThemeData } from '../../shared';
+import { fadeFeedback } from '../../components/pressFeedback';
 
 const categories: { value: Category; label: string; icon: IconName }[] = [
   { value: 'ALL', label: 'All Servers', icon: 'public' },
@@ -31,9 +32,10 @@ export function CategoryBar({ category, onChange, theme }: CategoryBarProps) {
             aria-selected={active}
             onPress={() => onChange(value)}
             {...spacePresses(() => onChange(value))}
-            style={[
+            style={(state) => [
               styles.categoryButton,
               { backgroundColor: active ? theme.colors.accent : theme.colors.categoryIdle },
+              fadeFeedback(state),
             ]}
           >
             <Icon

@@ -7,7 +7,7 @@ import { TunnelState } from '../../TunnelState';
 import { Locations, matchesSearch } from './Locations';
 import { MAX_PROBES_AT_ONCE, probeQueueLoad } from './probeQueue';
 import { freshDevice, installCatalogue } from '../../../test/fixtures/device';
-import { server } from '../../../test/fixtures/servers';
+import { cardName, server } from '../../../test/fixtures/servers';
 
 const home = () => parentKey.store.getState();
 
@@ -42,8 +42,8 @@ describe('the search on the ALL panel', () => {
     async (text) => {
       await render(<Locations />);
       await search(text);
-      expect(screen.getByRole('button', { name: 'Germany' })).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'France' })).toBeNull();
+      expect(screen.getByRole('button', { name: cardName('Germany') })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: cardName('France') })).toBeNull();
       const expected = text === 'man' ? 2 : 1; // Germany and Romania both contain "man"
       expect(screen.getByText(String(expected))).toBeTruthy();
       expect(screen.getByText('Search Results :')).toBeTruthy();
@@ -64,20 +64,20 @@ describe('the search on the ALL panel', () => {
   it('uses the text as typed: a leading space finds nothing', async () => {
     await render(<Locations />);
     await search(' ger');
-    expect(screen.queryByRole('button', { name: 'Germany' })).toBeNull();
+    expect(screen.queryByRole('button', { name: cardName('Germany') })).toBeNull();
     expect(screen.getByText('No servers .. !')).toBeTruthy();
   });
 
   it('a search with no match shows a count of 0, the empty notice and hides the recents', async () => {
     await render(<Locations />);
     expect(screen.getByRole('header', { name: 'Recent' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Recent Spain' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: cardName('Recent Spain') })).toBeTruthy();
     await search('zzz');
     expect(screen.getByText('Search Results :')).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getByText('No servers .. !')).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Recent' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Recent Spain' })).toBeNull();
+    expect(screen.queryByRole('button', { name: cardName('Recent Spain') })).toBeNull();
     expect(screen.queryByRole('header', { name: 'All Servers' })).toBeNull();
   });
 
@@ -87,9 +87,9 @@ describe('the search on the ALL panel', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Free' }));
     expect(screen.queryByText('Free Servers')).toBeNull();
     expect(screen.getByText('Quick, free connections for instant access.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Germany' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'France' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Romania' })).toBeNull();
+    expect(screen.getByRole('button', { name: cardName('Germany') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: cardName('France') })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: cardName('Romania') })).toBeNull();
 
     await fireEvent.press(screen.getByRole('tab', { name: 'All Servers' }));
     expect(screen.getByLabelText('Search from all locations').props.value).toBe('ger');
@@ -124,9 +124,9 @@ describe('the other panels', () => {
     home().update({ loadingUser: true });
     await render(<Locations />);
     expect(screen.getByLabelText('Loading servers')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Germany' })).toBeNull();
+    expect(screen.queryByRole('button', { name: cardName('Germany') })).toBeNull();
     await act(async () => home().update({ loadingUser: false }));
-    expect(screen.getByRole('button', { name: 'Germany' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: cardName('Germany') })).toBeTruthy();
   });
 
   it('marks every card of the selected server and shows stored latencies', async () => {
@@ -134,16 +134,19 @@ describe('the other panels', () => {
     installCatalogue([germany, server('France')], [], [germany]);
     home().changeVpn(germany);
     await render(<Locations />);
-    const cards = screen.getAllByRole('button', { name: 'Germany' });
+    const cards = screen.getAllByRole('button', { name: cardName('Germany') });
     expect(cards).toHaveLength(2);
     for (const card of cards) {
-      expect(card.props.accessibilityState).toMatchObject({ selected: true });
-      expect(within(card).getByLabelText('Selected')).toBeTruthy();
       expect(within(card).getByText('latency : 85ms')).toBeTruthy();
     }
-    expect(
-      within(screen.getByRole('button', { name: 'France' })).queryByLabelText('Selected'),
-    ).toBeNull();
+    // The list's card shows the tier's badge, the recent card does not; both say they are selected.
+    expect(cards.map((card) => card.props.accessibilityLabel).sort()).toEqual([
+      'Germany, Free, selected',
+      'Germany, selected',
+    ]);
+    expect(screen.getByRole('button', { name: cardName('France') }).props.accessibilityLabel).toBe(
+      'France, Free',
+    );
   });
 });
 
@@ -230,8 +233,8 @@ describe('recents', () => {
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Recent' })).toBeNull());
     expect(await SQLHelper.getItemsRecent()).toEqual([]);
     // Both are still on the full list.
-    expect(screen.getByRole('button', { name: 'Germany' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'France' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: cardName('Germany') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: cardName('France') })).toBeTruthy();
   });
 });
 
@@ -251,7 +254,7 @@ describe('selecting a server', () => {
     });
     await render(<Locations />);
     await search('ger');
-    await fireEvent.press(screen.getByRole('button', { name: 'Germany' }));
+    await fireEvent.press(screen.getByRole('button', { name: cardName('Germany') }));
     // The recents come back from the table onto the records already loaded.
     await waitFor(() => expect(home().recentServers).toEqual([germany, france]));
     unsubscribe();
@@ -282,7 +285,7 @@ describe('selecting a server', () => {
     home().update({ tunnelState: TunnelState.connected, selectedServer: germany, menuIndex: 1 });
     await render(<Locations />);
     await search('two');
-    await fireEvent.press(screen.getByRole('button', { name: 'Germany Two' }));
+    await fireEvent.press(screen.getByRole('button', { name: cardName('Germany Two') }));
     await act(async () => {});
     expect(home().selectedServer).toBe(germany);
     expect(home().menuIndex).toBe(1);
@@ -321,7 +324,7 @@ describe('selecting a server', () => {
     installCatalogue([germany]);
     home().update({ tunnelState: TunnelState.connecting, selectedServer: germany, menuIndex: 1 });
     await render(<Locations />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Germany' }));
+    await fireEvent.press(screen.getByRole('button', { name: cardName('Germany') }));
     await waitFor(() => expect(home().connectRequested).toBe(true));
     expect(home().menuIndex).toBe(0);
   });
@@ -333,7 +336,7 @@ describe('selecting a server', () => {
     jest.spyOn(SQLHelper, 'setRecent').mockRejectedValueOnce(new Error('disk full'));
     await render(<Locations />);
     await search('ger');
-    await fireEvent.press(screen.getByRole('button', { name: 'Germany' }));
+    await fireEvent.press(screen.getByRole('button', { name: cardName('Germany') }));
     await act(async () => {});
     expect(screen.getByLabelText('Search from all locations').props.value).toBe('');
     expect(home().menuIndex).toBe(0);
@@ -419,7 +422,7 @@ describe('latency probes of the cards', () => {
       await waitFor(() => expect([measured, ...fresh].every((s) => s.latency > 0)).toBe(true));
       expect(device.sockets.attempts).toHaveLength(5);
       for (const entry of [measured, ...fresh]) {
-        const card = screen.getByRole('button', { name: entry.name });
+        const card = screen.getByRole('button', { name: cardName(entry.name) });
         expect(within(card).getByText(`latency : ${entry.latency}ms`)).toBeTruthy();
       }
     } finally {

@@ -1,8 +1,19 @@
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import type { VpnInfo } from '../../class';
 import { Icon } from '../../components/Icon';
 import { MaterialColors, type AppThemeData } from '../../shared';
 import { ServerCard } from './ServerCard';
+import { fadeFeedback } from '../../components/pressFeedback';
 
 /**
  * What each panel shows above its servers. The ALL panel's header holds the
@@ -38,9 +49,19 @@ export function AllServersHeader({
   onRemoveRecent,
 }: AllServersHeaderProps) {
   const searching = searchText !== '';
+  const [focused, setFocused] = useState(false);
   return (
     <>
-      <View style={[styles.search, { borderColor: theme.colors.outline }]}>
+      {/* The field's ring is drawn by its rounded frame, in the accent, while it has the focus. */}
+      <View
+        style={[
+          styles.search,
+          focused
+            ? [styles.searchFocused, { borderColor: theme.colors.accentText }]
+            : { borderColor: theme.colors.outline },
+        ]}
+        testID="search-frame"
+      >
         <Icon name="search" size={22} color={theme.colors.mutedText} />
         <TextInput
           value={searchText}
@@ -52,7 +73,9 @@ export function AllServersHeader({
           returnKeyType="done"
           autoCorrect={false}
           autoCapitalize="none"
-          style={[styles.searchInput, { color: theme.colors.text }]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.searchInput, { color: theme.colors.text }, noOutline]}
         />
       </View>
       <Heading theme={theme} text="Fast Connect" />
@@ -61,10 +84,10 @@ export function AllServersHeader({
         accessibilityRole="button"
         accessibilityLabel="Fast Connect"
         onPress={onFastConnect}
-        style={({ pressed }) => [
+        style={(state) => [
           styles.fastTile,
           { backgroundColor: theme.colors.fastTile },
-          pressed && styles.pressed,
+          fadeFeedback(state),
         ]}
       >
         <View style={styles.fastBadge}>
@@ -150,6 +173,15 @@ function SubText({ theme, text }: { theme: AppThemeData; text: string }) {
   return <Text style={[styles.subText, { color: theme.colors.mutedText }]}>{text}</Text>;
 }
 
+/**
+ * The browser's own focus outline is a rectangle across the rounded frame: the frame draws the
+ * ring. ("none" is a browser's outline style, which React Native's style types do not name.)
+ */
+const noOutline = Platform.select({
+  web: { outlineStyle: 'none' } as unknown as TextStyle,
+  default: null,
+});
+
 const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
@@ -159,6 +191,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 46,
   },
+  // One pixel more of border, one less of padding: the field does not move when focused.
+  searchFocused: { borderWidth: 2, paddingHorizontal: 11 },
   searchInput: { flex: 1, fontSize: 15, marginLeft: 8, paddingVertical: 10, minHeight: 44 },
   heading: { fontSize: 17, fontWeight: '700', marginTop: 18, marginBottom: 4 },
   noTop: { marginTop: 0, marginBottom: 0 },
@@ -183,5 +217,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fastLabel: { flex: 1, fontSize: 16, fontWeight: '600', marginLeft: 12 },
-  pressed: { opacity: 0.75 },
 });

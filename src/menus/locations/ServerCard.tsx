@@ -7,6 +7,7 @@ import { spacePresses } from '../../components/spaceKey';
 import { ServerBadge } from '../../components/Badge';
 import { Flag } from '../../components/Flag';
 import { LatencyLine } from './latency';
+import { tintFeedback } from '../../components/pressFeedback';
 
 /** One variant per list that shows servers. */
 export type CardVariant = 'all' | 'free' | 'vip' | 'favourite' | 'recent';
@@ -32,6 +33,18 @@ interface Props {
   onSelect(server: VpnInfo): void;
   onToggleFavourite(server: VpnInfo): void;
   onRemoveRecent?(server: VpnInfo): void;
+}
+
+/**
+ * The name a screen reader gives a card: the city, the tier and whether it is
+ * the selected server, as the card shows them (the free and VIP lists draw no
+ * badge: the tier is their own).
+ */
+export function serverCardName(server: VpnInfo, variant: CardVariant, selected: boolean): string {
+  const parts = [server.name];
+  if (withBadge[variant]) parts.push(server.pro ? 'VIP' : 'Free');
+  if (selected) parts.push('selected');
+  return parts.join(', ');
 }
 
 /**
@@ -64,10 +77,9 @@ export const ServerCard = memo(function ServerCard({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={server.name}
-        accessibilityState={{ selected }}
+        accessibilityLabel={serverCardName(server, variant, selected)}
         onPress={() => onSelect(server)}
-        style={({ pressed }) => [styles.select, pressed && styles.pressed]}
+        style={(state) => [styles.select, tintFeedback(state, colors)]}
       >
         <Flag
           iso={server.iso}
@@ -85,10 +97,7 @@ export const ServerCard = memo(function ServerCard({
           <LatencyLine server={server} />
         </View>
         {selected && (
-          <View
-            style={[styles.selectedMark, { backgroundColor: colors.selectedMark }]}
-            accessibilityLabel="Selected"
-          >
+          <View style={[styles.selectedMark, { backgroundColor: colors.selectedMark }]}>
             <Icon name="check" size={16} color={colors.onAccent} />
           </View>
         )}
@@ -99,7 +108,7 @@ export const ServerCard = memo(function ServerCard({
         aria-checked={fav}
         onPress={star}
         {...spacePresses(star)}
-        style={styles.iconButton}
+        style={(state) => [styles.iconButton, tintFeedback(state, colors)]}
       >
         <Icon name={fav ? 'star' : 'star-border'} size={24} color={colors.star} />
       </Pressable>
@@ -108,7 +117,7 @@ export const ServerCard = memo(function ServerCard({
           accessibilityRole="button"
           accessibilityLabel={`Remove ${server.name} from recents`}
           onPress={() => onRemoveRecent(server)}
-          style={styles.iconButton}
+          style={(state) => [styles.iconButton, tintFeedback(state, colors)]}
         >
           <Icon name="cancel" size={22} color={colors.star} />
         </Pressable>
@@ -133,8 +142,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingLeft: 12,
     minWidth: 0,
+    borderRadius: 14,
   },
-  pressed: { opacity: 0.75 },
   middle: { flex: 1, marginLeft: 12, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 16, fontWeight: '500', flexShrink: 1 },
@@ -147,5 +156,11 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   // Every touch target is at least 44 by 44, the icons drawn at their own size inside.
-  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
+  },
 });

@@ -1,6 +1,7 @@
 import { Keyboard } from 'react-native';
 import type { VpnInfo } from '../../class';
 import { SQLHelper } from '../../Database';
+import { requestFocus } from '../../components/focusRequest';
 import { debugError } from '../../lib/log';
 import { parentKey } from '../../main/parentKey';
 import { TunnelState } from '../../TunnelState';
@@ -28,6 +29,9 @@ export async function connectToVpn(server: VpnInfo, clearSearch: () => void): Pr
   state.changeVpn(server);
   state.changeMenu(0);
   state.changeConnect(true);
+  // The servers tab goes out of reach with the focus on the chosen card: the connect tab's
+  // main button takes it, so that one key acts on the new state.
+  requestFocus('connectMainButton');
   // The chosen server first among the recents at once, on the records already loaded.
   state
     .refreshRecents()

@@ -10,6 +10,7 @@ import { reportOutbox } from './reportOutbox';
 import { MaterialColors, useThemeData } from '../../shared';
 import { spacePresses } from '../../components/spaceKey';
 import { timeouts, withTimeout } from '../../lib/timeouts';
+import { fadeFeedback, tintFeedback } from '../../components/pressFeedback';
 
 export const THANK_YOU = 'Thank you very much , we will review this soon .';
 /** The longest message the database's rules take ("msg" of a report). */
@@ -46,6 +47,7 @@ function Checkbox({
   tickedColour: string;
 }) {
   const toggle = () => onChange(!checked);
+  const { colors } = useThemeData();
   return (
     <View style={styles.checkRow}>
       <Pressable
@@ -54,7 +56,7 @@ function Checkbox({
         aria-checked={checked}
         onPress={toggle}
         {...spacePresses(toggle)}
-        style={styles.checkBox}
+        style={(state) => [styles.checkBox, tintFeedback(state, colors)]}
       >
         <Icon
           name={checked ? 'check-box' : 'check-box-outline-blank'}
@@ -175,10 +177,10 @@ export function ReportP() {
               accessibilityState={{ disabled: sending }}
               disabled={sending}
               onPress={() => void send()}
-              style={[
+              style={(state) => [
                 styles.send,
                 { backgroundColor: theme.colors.accent },
-                sending && styles.sendDisabled,
+                sending ? styles.sendDisabled : fadeFeedback(state),
               ]}
             >
               <Text

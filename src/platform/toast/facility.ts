@@ -4,6 +4,7 @@ import {
   MESSAGE_BAR_BOTTOM,
   MESSAGE_BAR_MS,
   MESSAGE_BAR_TYPE,
+  SHORT_TOAST_BOTTOM,
   SHORT_TOAST_MS,
   toastType,
 } from './style';
@@ -17,6 +18,7 @@ export function createToastFacility(): ToastFacility {
         text1: text,
         position: 'bottom',
         visibilityTime: SHORT_TOAST_MS,
+        bottomOffset: SHORT_TOAST_BOTTOM,
       });
     },
     showMessageBar(text) {

@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import type { ToastColour } from './index';
 
 /** How long a short toast stays, in milliseconds. */
@@ -18,5 +17,9 @@ export const toastType: Record<ToastColour, string> = {
 /** The message bar: how long it stays, and its type in the toast library. */
 export const MESSAGE_BAR_MS = 4000;
 export const MESSAGE_BAR_TYPE = 'kelmoraMessageBar';
-/** The bar sits just above the home screen's tab bar. */
-export const MESSAGE_BAR_BOTTOM = Platform.OS === 'ios' ? 78 : 64;
+/**
+ * How far a toast and the bar stand above what they keep clear of (the tab
+ * bar, an open sheet): the bar right on it, a toast a little above.
+ */
+export const MESSAGE_BAR_BOTTOM = 0;
+export const SHORT_TOAST_BOTTOM = 16;
