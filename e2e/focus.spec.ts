@@ -5,10 +5,6 @@ import { openApp, cardName, openTab } from './app';
 // next action, a page's title, back to what opened a page or a sheet, and
 // never to the page's body or out of an open dialog.
 
-async function openApp(page: Page) {
-  await openApp(page);
-}
-
 /** What has the focus: the element's role and accessible name, "body" for none. */
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {

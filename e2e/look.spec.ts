@@ -44,7 +44,7 @@ function backgroundOf(locator: Locator, own = true): Promise<string> {
   }, own);
 }
 
-async function openApp(page: Page, dark: boolean) {
+async function openInTheme(page: Page, dark: boolean) {
   await page.setViewportSize({ width: 360, height: 640 });
   await openApp(page);
   await openTab(page, 'Settings');
@@ -69,7 +69,7 @@ for (const dark of [false, true]) {
     page,
   }) => {
     // Each look is checked on its own: one that is off does not hide the others.
-    await openApp(page, dark);
+    await openInTheme(page, dark);
     const pageBackground = await backgroundOf(page.getByTestId('settings-card'), false);
 
     // The switch: its knob stands out from the card, in the app's colours.
@@ -146,7 +146,7 @@ function look(control: Locator): Promise<string> {
 }
 
 test('every kind of pressable shows a hover and a press', async ({ page }) => {
-  await openApp(page, false);
+  await openInTheme(page, false);
   await openTab(page, 'Connect');
   const controls: [string, (page: Page) => Locator, 'Connect' | 'Servers' | 'Settings'][] = [
     ['App icon', (p) => p.getByRole('button', { name: 'App icon' }), 'Connect'],

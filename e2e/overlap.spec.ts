@@ -75,10 +75,6 @@ function controlsUnder(page: Page, box: Box, everywhere = false): Promise<string
   );
 }
 
-async function openApp(page: Page) {
-  await openApp(page);
-}
-
 for (const size of SIZES) {
   test(`toasts cover no control, ${size.width}×${size.height}`, async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
