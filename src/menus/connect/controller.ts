@@ -3,7 +3,7 @@ import type { VpnInfo } from '../../class';
 import { unixSeconds } from '../../lib/clock';
 import { raiseServerUsage } from '../../cloud';
 import { debugError, debugLog } from '../../lib/log';
-import type { HomeFields, HomeStore } from '../../main/homeState';
+import type { HomeStore, OwnHomeFields } from '../../main/homeState';
 import { parentKey } from '../../main/parentKey';
 import { getPreferences } from '../../platform/preferences';
 import { showToast } from '../../platform/toast';
@@ -248,7 +248,7 @@ export class ConnectController implements IpView {
     this.home.getState().resetLatencies();
   }
 
-  private change(fields: Partial<HomeFields>): void {
+  private change(fields: Partial<OwnHomeFields>): void {
     if (this.mounted) this.home.getState().update(fields);
   }
 }
