@@ -15,13 +15,13 @@ import {
   deleteUserDocument,
   findUserDocumentIds,
   signOutUser,
-} from '../cloud';
-import { Icon } from '../components/Icon';
-import { debugError, debugLog } from '../lib/log';
-import { showToast } from '../platform/toast';
-import { useThemeData } from '../shared';
-import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
-import { BottomSheet } from '../components/bottomSheet';
+} from '../../cloud';
+import { Icon } from '../../components/Icon';
+import { debugError, debugLog } from '../../lib/log';
+import { showToast } from '../../platform/toast';
+import { useThemeData } from '../../shared';
+import { timeouts, withAbortingTimeout, withTimeout } from '../../lib/timeouts';
+import { BottomSheet } from '../../components/bottomSheet';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
 
