@@ -30,12 +30,58 @@ const screenFolders = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-const screenZones = screenFolders.map((screen) => ({
-  target: `./src/menus/${screen}`,
-  from: screenFolders.filter((other) => other !== screen).map((other) => `./src/menus/${other}`),
-  message:
-    "A screen's folder takes nothing from another screen's: what both show goes to src/components/.",
-}));
+/**
+ * The pages a tab's stack mounts from another screen's folder: the settings tab opens the
+ * problem report and the two policy pages. Of those folders it imports these modules only.
+ */
+const stackPages = {
+  settings: { report: ['./index.tsx'], policies: ['./pp.tsx', './termsofuse.tsx'] },
+};
+
+const screenZones = screenFolders.flatMap((screen) =>
+  screenFolders
+    .filter((other) => other !== screen)
+    .map((other) => ({
+      target: `./src/menus/${screen}`,
+      from: `./src/menus/${other}`,
+      except: stackPages[screen]?.[other] ?? [],
+      message:
+        "A screen's folder takes nothing from another screen's: what both show goes to src/components/.",
+    })),
+);
+
+/** The tab roots the home page mounts, each the one module main/ may take from its folder. */
+const tabRoots = ['./connect/Connect.tsx', './locations/Locations.tsx', './settings/settings.tsx'];
+
+/** What the screens may take from main/: the home state's handle, types and operations. */
+const homeStatePublic = [
+  './parentKey.ts', // the store, useHome, useSharedLists and the other view hooks
+  './homeState.ts', // the home state's fields and operations (its types)
+  './locationKey.ts', // the servers tab's handle and its category type
+  './TabNavigator.tsx', // the type of a tab's pages
+];
+
+const homeZones = [
+  {
+    target: './src/main/HomeTabs.tsx',
+    from: './src/menus',
+    except: tabRoots,
+    message: 'HomeTabs.tsx mounts the tab roots only (menus/*/Connect, Locations, settings).',
+  },
+  {
+    target: './src/main/!(HomeTabs).{ts,tsx}',
+    from: './src/menus',
+    message:
+      'The home state takes nothing from the screens: what a screen and the home state both use goes below them (cloud/, a domain module, components/); only HomeTabs.tsx mounts the tab roots.',
+  },
+  {
+    target: './src/menus',
+    from: './src/main',
+    except: homeStatePublic,
+    message:
+      "A screen reaches the home state through parentKey.ts (the store, its operations and hooks), homeState.ts's types, locationKey.ts and TabNavigator.tsx only, never through the home state's own modules.",
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -61,12 +107,16 @@ module.exports = defineConfig([
   },
   {
     // The app's own code: each screen's folder stands alone (what two screens show lives in
-    // src/components/), and no test double (a facility's testing.ts) is ever part of it.
-    // A test may mount two tabs together to follow a flow from one to the other.
+    // src/components/), main/ takes only the tab roots from menus/ and menus/ only the home
+    // state's public modules from main/, and no test double (a facility's testing.ts) is ever
+    // part of it. A test may mount two tabs together to follow a flow from one to the other.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'modules/**/*.ts'],
     ignores: testCode,
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...screenZones, ...homeZones] },
+      ],
       'no-restricted-imports': [
         'error',
         {

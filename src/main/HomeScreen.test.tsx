@@ -11,7 +11,7 @@ import { HomeScreen } from './HomeScreen';
 import { parentKey } from './parentKey';
 
 // A page that the Settings tab can open, standing in for the settings pages to come.
-jest.mock('../menus/settings', () => {
+jest.mock('../menus/settings/settings', () => {
   const { useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text, TextInput, View } =
     jest.requireActual<typeof import('react-native')>('react-native');

@@ -3,7 +3,7 @@ import { FadeIndexedStack } from '../fadeIndex';
 import { GestureRoot } from './GestureRoot';
 import { Connect } from '../menus/connect/Connect';
 import { Locations } from '../menus/locations/Locations';
-import { settingsPages, Settingsx } from '../menus/settings';
+import { settingsPages, Settingsx } from '../menus/settings/settings';
 import { useThemeData } from '../shared';
 import { TabShownContext } from '../components/tabShown';
 import { useHome } from './parentKey';

@@ -9,14 +9,15 @@ import { followCatalogueLoad } from './catalogueRetry';
 import { checkuser } from './checkuser';
 import { getCurrentAppTheme } from './getCurrentAppTheme';
 import { prepare } from './prepare';
-import { prepareLocations, refreshRecents } from './prepareLocations';
+import { prepareLocations, refreshFavourites, refreshRecents } from './prepareLocations';
+import { writeSharedLists, type ListsEdit, type SharedLists } from './sharedLists';
 import { prepareOnline } from './prepareOnline';
 
 /** A tab's navigation container, once it is mounted. */
 export type NavigatorKey = RefObject<NavigationContainerRef<ParamListBase> | null>;
 
 /** The fields the three tabs share. */
-export interface HomeFields {
+export interface HomeFields extends SharedLists {
   selectedServer: VpnInfo;
   tunnelState: TunnelState;
   /**
@@ -28,9 +29,6 @@ export interface HomeFields {
   /** 0 connect, 1 servers, 2 settings. */
   menuIndex: number;
   connectRequested: boolean;
-  allServers: VpnInfo[];
-  favouriteServers: VpnInfo[];
-  recentServers: VpnInfo[];
   selectFirstServer: boolean;
   startupLoading: boolean;
   loadingUser: boolean;
@@ -44,11 +42,17 @@ export interface HomeFields {
   settingsNavigatorKey: NavigatorKey;
   /** Whether the home page is in the view tree. */
   mounted: boolean;
-  /** Bumped by `rebuild` after records were changed in place. */
-  revision: number;
-  /** Bumped each time every stored latency is set back to 0, so that shown cards measure again. */
-  latencyEpoch: number;
+  /** The shared lists' revision: one more after each edit through `editLists`, and only then. */
+  listsRevision: number;
+  /** The lists' revision at which every latency was last set back to 0: a card shown measures again. */
+  latenciesResetAt: number;
 }
+
+/** What `update` may set: the shared lists and their revision change only through `editLists`. */
+export type OwnHomeFields = Omit<
+  HomeFields,
+  keyof SharedLists | 'listsRevision' | 'latenciesResetAt'
+>;
 
 export interface HomeOperations {
   changeVpn(server: VpnInfo): void;
@@ -59,9 +63,17 @@ export interface HomeOperations {
   prepareLocations(): Promise<void>;
   checkuser(isFirst: boolean): Promise<void>;
   getCurrentAppTheme(): Promise<void>;
-  /** One state change: the fields given, and a rebuild of every view that reads the home state. */
-  update(fields: Partial<HomeFields>): void;
-  /** A rebuild without a field change, after a record was changed in place. */
+  /** One state change: the fields given, and a rebuild of every view that reads them. */
+  update(fields: Partial<OwnHomeFields>): void;
+  /**
+   * The one way the shared lists and their records change: `edit` changes them in place, or
+   * puts a new list in place of one (`lists.allServers = …`), and the views that show them
+   * redraw, with one state change and one new `listsRevision`. An edit that throws changes
+   * nothing: the lists and the fields of their records are put back as they were, no view
+   * redraws, and the error is thrown on.
+   */
+  editLists(edit: ListsEdit): void;
+  /** The views that show the lists drawn again with nothing changed (a lifecycle change). */
   rebuild(): void;
   /** Every server's latency back to 0 (after a connect or disconnect), in one state change. */
   resetLatencies(): void;
@@ -70,6 +82,11 @@ export interface HomeOperations {
    * list is updated in place and the catalogue is not fetched again.
    */
   refreshRecents(): Promise<void>;
+  /**
+   * The favourites again from their table, in its order, onto the records already loaded; every
+   * record's star follows the table (another tab may have starred meanwhile).
+   */
+  refreshFavourites(): Promise<void>;
 }
 
 export type HomeState = HomeFields & HomeOperations;
@@ -98,8 +115,8 @@ export function initialHomeFields(): HomeFields {
     serversNavigatorKey: createRef<NavigationContainerRef<ParamListBase>>(),
     settingsNavigatorKey: createRef<NavigationContainerRef<ParamListBase>>(),
     mounted: false,
-    revision: 0,
-    latencyEpoch: 0,
+    listsRevision: 0,
+    latenciesResetAt: 0,
   };
 }
 
@@ -115,11 +132,15 @@ export function createHomeStore(): HomeStore {
     checkuser: (isFirst) => checkuser(store, isFirst),
     getCurrentAppTheme: () => getCurrentAppTheme(store),
     update: (fields) => set(fields),
-    rebuild: () => set({ revision: get().revision + 1 }),
+    editLists: (edit) => set(writeSharedLists(get(), edit)),
+    rebuild: () => set(writeSharedLists(get(), () => {})),
     resetLatencies: () => {
-      for (const server of get().allServers) server.latency = 0;
-      set({ latencyEpoch: get().latencyEpoch + 1 });
+      const written = writeSharedLists(get(), (lists) => {
+        for (const server of lists.allServers) server.latency = 0;
+      });
+      set({ ...written, latenciesResetAt: written.listsRevision });
     },
     refreshRecents: () => refreshRecents(store),
+    refreshFavourites: () => refreshFavourites(store),
   }));
 }

@@ -3,28 +3,10 @@ import { debugError, debugLog } from '../lib/log';
 import type { PushMessage } from '../platform/messaging';
 import { messagingFacility } from '../platform/messaging';
 import { readPushMessage } from '../platform/messaging/message';
-import {
-  Importance,
-  notificationsFacility,
-  Priority,
-  type NotificationChannel,
-} from '../platform/notifications';
+import { channel, NOTIFICATION_ICON } from '../notificationChannel';
+import { Importance, notificationsFacility, Priority } from '../platform/notifications';
 
-/** The app's notification channel, on which every push message is shown. */
-export const channel: Readonly<NotificationChannel> = Object.freeze({
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: Importance.high,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  groupId: null,
-});
-
-/** The drawable resource shown as the notifications' small icon. */
-export const NOTIFICATION_ICON = 'launch_background';
+export { channel, NOTIFICATION_ICON } from '../notificationChannel';
 
 /** Set-up has completed in this execution context. */
 let notificationsReady = false;

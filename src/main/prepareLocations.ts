@@ -105,11 +105,15 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
     ) {
       return;
     }
-    // Emptied in place: a view still holding an old list sees it empty.
-    state.recentServers.length = 0;
-    state.favouriteServers.length = 0;
-    state.allServers.length = 0;
-    state.update({ recentServers: recents, favouriteServers: favourites, allServers: catalogue });
+    state.editLists((lists) => {
+      // Emptied in place: a view still holding an old list sees it empty.
+      lists.recentServers.length = 0;
+      lists.favouriteServers.length = 0;
+      lists.allServers.length = 0;
+      lists.recentServers = recents;
+      lists.favouriteServers = favourites;
+      lists.allServers = catalogue;
+    });
   }
 }
 
@@ -133,9 +137,24 @@ export function recordsOfRows(rows: readonly Row[], catalogue: readonly VpnInfo[
  */
 export async function refreshRecents(home: HomeStore): Promise<void> {
   const rows = await SQLHelper.getItemsRecent();
-  const state = home.getState();
-  // A row whose server has left the catalogue still uses up its place.
-  const recents = recordsOfRows(rows.slice(0, MAX_RECENT_ROWS), state.allServers);
-  state.recentServers.splice(0, state.recentServers.length, ...recents);
-  if (state.mounted) state.rebuild();
+  home.getState().editLists((lists) => {
+    // A row whose server has left the catalogue still uses up its place.
+    const recents = recordsOfRows(rows.slice(0, MAX_RECENT_ROWS), lists.allServers);
+    lists.recentServers.splice(0, lists.recentServers.length, ...recents);
+  });
+}
+
+/**
+ * After a star: the favourites read again from their table (newest first) and matched with the
+ * records already installed; a favourite whose server has left the catalogue is skipped. The
+ * table may hold stars set meanwhile by another tab: every record's star follows it.
+ */
+export async function refreshFavourites(home: HomeStore): Promise<void> {
+  const rows = await SQLHelper.getItemsFav();
+  home.getState().editLists((lists) => {
+    const favourites = recordsOfRows(rows, lists.allServers);
+    lists.favouriteServers.splice(0, lists.favouriteServers.length, ...favourites);
+    const starred = new Set(favourites);
+    for (const record of lists.allServers) record.fav = starred.has(record);
+  });
 }

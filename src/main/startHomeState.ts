@@ -6,7 +6,7 @@ import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { retryFailedRegistrations } from './checkuser';
 import type { HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
-import { reportOutbox } from '../menus/report/reportOutbox';
+import { reportOutbox } from '../cloud/reportOutbox';
 
 const lifecycleNames: Partial<Record<AppStateStatus, string>> = {
   active: 'resumed',

@@ -1,5 +1,5 @@
 import { debugError } from '../lib/log';
-import { announceDrop } from '../menus/connect/dropNotice';
+import { announceDrop } from '../dropNotice';
 import { getPreferences } from '../platform/preferences';
 import { stopReasonOf } from '../platform/vpn';
 import { AndroidErrorClass } from '../platform/vpn/stopReason';

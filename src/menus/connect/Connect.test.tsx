@@ -370,20 +370,20 @@ describe('latencies', () => {
   it('every server is unmeasured again after each connect and each disconnect, and the cards measure again', async () => {
     await mountConnect();
     const servers = [server('fra', 40), server('ams', 70), server('waw', 12)];
-    await act(async () => home().update({ allServers: servers }));
+    await act(async () => home().editLists((lists) => (lists.allServers = servers)));
 
-    const before = home().latencyEpoch;
+    const before = home().latenciesResetAt;
     await requestConnect(servers[1]);
     await advance(600);
     expect(servers.map((s) => s.latency)).toEqual([0, 0, 0]);
-    const afterConnect = home().latencyEpoch;
+    const afterConnect = home().latenciesResetAt;
     expect(afterConnect).toBeGreaterThan(before);
 
     servers.forEach((s, i) => (s.latency = 10 + i));
     await act(async () => fireEvent.press(screen.getByText('Disconnect')));
     await settle();
     expect(servers.map((s) => s.latency)).toEqual([0, 0, 0]);
-    expect(home().latencyEpoch).toBe(afterConnect + 1);
+    expect(home().latenciesResetAt).toBeGreaterThan(afterConnect);
   });
 });
 
@@ -449,7 +449,10 @@ describe('disconnect', () => {
   it('a refused disconnect ends quietly after resetting the timer', async () => {
     await mountConnect();
     const servers = [server('fra', 40)];
-    await act(async () => home().update({ allServers: servers, connectedSeconds: 9 }));
+    await act(async () => {
+      home().editLists((lists) => (lists.allServers = servers));
+      home().update({ connectedSeconds: 9 });
+    });
     vpn.refuseNext.disconnect.push(new Error('facility busy'));
     const before = lookups.length;
     await act(async () => fireEvent.press(screen.getByText('Disconnect')));

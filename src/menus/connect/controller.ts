@@ -3,7 +3,7 @@ import type { VpnInfo } from '../../class';
 import { unixSeconds } from '../../lib/clock';
 import { raiseServerUsage } from '../../cloud';
 import { debugError, debugLog } from '../../lib/log';
-import type { HomeFields, HomeStore } from '../../main/homeState';
+import type { HomeStore, OwnHomeFields } from '../../main/homeState';
 import { parentKey } from '../../main/parentKey';
 import { getPreferences } from '../../platform/preferences';
 import { showToast } from '../../platform/toast';
@@ -17,7 +17,7 @@ import { CountryInfo } from './CountryInfo';
 import { getIp, type IpView, type IpViewData } from './getIp';
 import { TunnelState } from '../../TunnelState';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
-import { announceDrop } from './dropNotice';
+import { announceDrop } from '../../dropNotice';
 
 /** The facility's reason for a refusal, with the EAP password masked wherever it appears. */
 function refusalReason(error: unknown, password: string): string {
@@ -298,7 +298,7 @@ export class ConnectController implements IpView {
     this.home.getState().resetLatencies();
   }
 
-  private change(fields: Partial<HomeFields>): void {
+  private change(fields: Partial<OwnHomeFields>): void {
     if (this.mounted) this.home.getState().update(fields);
   }
 }

@@ -14,7 +14,7 @@ import { freshDevice } from '../../../test/fixtures/device';
 import { vpnInfo } from '../../../test/fixtures/servers';
 import { Connect } from './Connect';
 import { CONNECT_STEP_DELAY_MS, DROP_REASON_SHOWN_MS } from './controller';
-import { announceDrop as announceDropOnTheWeb } from './dropNotice.web';
+import { announceDrop as announceDropOnTheWeb } from '../../dropNotice.web';
 
 // Nothing here is about the public address or the usage counter.
 jest.mock('./getIp', () => ({ getIp: jest.fn(async () => {}) }));

@@ -213,6 +213,80 @@ describe('favourites', () => {
   });
 });
 
+describe('the one writer of the shared lists', () => {
+  const starsOf = (name: string) =>
+    screen
+      .getAllByRole('checkbox', { name: `Favourite ${name}` })
+      .map((star) => star.props.accessibilityState?.checked ?? star.props['aria-checked']);
+
+  it('each edit is one store update with a new revision, and the view draws it in every list', async () => {
+    const germany = server('Germany', { latency: 40 });
+    const france = server('France');
+    installCatalogue([germany, france], [], [germany]);
+    await render(<Locations />);
+    const changes = jest.fn();
+    const unsubscribe = parentKey.store.subscribe(changes);
+    const revision = home().listsRevision;
+
+    // A star set on the shared record, as another module would: the recent card and the full
+    // list's card of the same record both show it.
+    await act(async () => home().editLists(() => void (germany.fav = true)));
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(home().listsRevision).toBe(revision + 1);
+    expect(starsOf('Germany')).toEqual([true, true]);
+
+    // A new list put in place of one: drawn as well, in one more update.
+    await act(async () => home().editLists((lists) => (lists.recentServers = [france])));
+    unsubscribe();
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Remove France from recents' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remove Germany from recents' })).toBeNull();
+  });
+
+  it('an edit that throws leaves the lists and their records as they were, and the view with them', async () => {
+    const germany = server('Germany', { latency: 40 });
+    const france = server('France', { latency: 55 });
+    installCatalogue([germany, france], [france], [germany]);
+    await render(<Locations />);
+    const before = home();
+    const lists = [before.allServers, before.favouriteServers, before.recentServers];
+    const contents = lists.map((list) => [...list]);
+    const changes = jest.fn();
+    const unsubscribe = parentKey.store.subscribe(changes);
+
+    expect(() =>
+      home().editLists((shared) => {
+        germany.fav = true;
+        germany.latency = 0;
+        france.fav = false;
+        shared.favouriteServers.splice(0, 1, germany);
+        shared.recentServers.length = 0;
+        shared.allServers = [france];
+        throw new Error('a fault in the middle of an edit');
+      }),
+    ).toThrow('a fault in the middle of an edit');
+    unsubscribe();
+
+    expect(changes).not.toHaveBeenCalled();
+    const after = home();
+    expect(after.listsRevision).toBe(before.listsRevision);
+    expect([after.allServers, after.favouriteServers, after.recentServers]).toEqual(lists);
+    lists.forEach((list, index) => expect(list).toEqual(contents[index]));
+    expect(after.allServers[0]).toBe(germany);
+    expect(germany).toMatchObject({ fav: false, latency: 40 });
+    expect(france).toMatchObject({ fav: true, latency: 55 });
+    // What is drawn still matches the lists: nothing to draw again, nothing drawn wrong.
+    expect(starsOf('Germany')).toEqual([false, false]);
+    expect(starsOf('France')).toEqual([true]);
+    expect(screen.getAllByText('latency : 40ms')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Remove Germany from recents' })).toBeTruthy();
+
+    // The writer still works after the failure.
+    await act(async () => home().editLists(() => void (germany.fav = true)));
+    expect(starsOf('Germany')).toEqual([true, true]);
+  });
+});
+
 describe('recents', () => {
   it('removing a recent deletes it from the table, and the section goes when it is empty', async () => {
     const germany = server('Germany');

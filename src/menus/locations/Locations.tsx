@@ -1,13 +1,5 @@
 import { Icon } from '../../components/Icon';
-import {
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,7 +10,7 @@ import {
 } from 'react-native';
 import type { VpnInfo } from '../../class';
 import { debugError } from '../../lib/log';
-import { parentKey, useHome } from '../../main/parentKey';
+import { parentKey, useHome, useSharedLists } from '../../main/parentKey';
 import { MaterialColors, useThemeData, type AppThemeData } from '../../shared';
 import { useTabShown } from '../../components/tabShown';
 import { connectToVpn, fastConnectChoice } from './connectToVpn';
@@ -62,8 +54,8 @@ function selectServer(server: VpnInfo): void {
     .catch((error: unknown) => debugError('Selecting the server failed: ', error));
 }
 
-function removeFromRecents(server: VpnInfo, rebuild: () => void): void {
-  removeRecent(server, rebuild).catch((error: unknown) =>
+function removeFromRecents(server: VpnInfo): void {
+  removeRecent(server).catch((error: unknown) =>
     debugError('Removing the recent server failed: ', error),
   );
 }
@@ -77,18 +69,17 @@ function removeFromRecents(server: VpnInfo, rebuild: () => void): void {
 export function Locations() {
   const [category, setCategory] = useState<Category>('ALL');
   const [searchText, setSearchText] = useState('');
-  // Records and lists change in place (stars, recents); this redraws the browser.
-  const [revision, rebuild] = useReducer((count: number) => count + 1, 0);
 
   // While the tab is hidden its lists are drawn at a low priority, after the
   // shown tab has painted (a catalogue load changes both at once).
   const shown = useTabShown();
-  const storeLists = useHomeLists();
-  const deferredLists = useDeferredValue(storeLists);
-  const { allServers, favouriteServers, recentServers } = shown ? storeLists : deferredLists;
+  // Records and lists change in place (stars, recents, latencies): each such change comes with
+  // a new revision, and with it a new value of `lists`.
+  const sharedLists = useSharedLists();
+  const deferredLists = useDeferredValue(sharedLists);
+  const lists = shown ? sharedLists : deferredLists;
   const selectedId = useHome((s) => s.selectedServer.id);
   const loadingUser = useHome((s) => s.loadingUser);
-  const homeRevision = useHome((s) => s.revision);
   const theme = useThemeData();
 
   const current = useRef({ category, searchText });
@@ -113,11 +104,10 @@ export function Locations() {
   }, []);
 
   const star = useCallback((server: VpnInfo) => {
-    toggleFavourite(server, rebuild).catch((error: unknown) =>
+    toggleFavourite(server).catch((error: unknown) =>
       debugError('Changing the favourite failed: ', error),
     );
   }, []);
-  const unrecent = useCallback((server: VpnInfo) => removeFromRecents(server, rebuild), []);
 
   const searching = searchText !== '';
   const variant: CardVariant =
@@ -129,15 +119,14 @@ export function Locations() {
           ? 'vip'
           : 'favourite';
   const servers = useMemo(() => {
+    const { allServers, favouriteServers } = lists;
     if (category === 'ALL') {
       return searching ? allServers.filter((s) => matchesSearch(s, searchText)) : allServers;
     }
     if (category === 'FAV') return [...favouriteServers];
     const vip = category === 'VIP';
     return allServers.filter((s) => s.pro === vip);
-    // The lists change in place: a revision stands for such a change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [category, searching, searchText, allServers, favouriteServers, revision, homeRevision]);
+  }, [category, searching, searchText, lists]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<VpnInfo>) => (
@@ -174,11 +163,11 @@ export function Locations() {
         onSearchText={setSearchText}
         resultCount={servers.length}
         onFastConnect={fastConnect}
-        recentServers={recentServers}
+        recentServers={lists.recentServers}
         selectedId={selectedId}
         onSelect={selectServer}
         onToggleFavourite={star}
-        onRemoveRecent={unrecent}
+        onRemoveRecent={removeFromRecents}
       />
     ) : category === 'FAV' ? (
       <FavouritesHeader theme={theme} />
@@ -196,7 +185,7 @@ export function Locations() {
           data={servers}
           renderItem={renderItem}
           keyExtractor={keyOf}
-          extraData={revision + homeRevision}
+          extraData={lists.revision}
           ListHeaderComponent={header}
           ListEmptyComponent={<EmptyNotice theme={theme} />}
           initialNumToRender={12}
@@ -208,23 +197,6 @@ export function Locations() {
         />
       </View>
     </View>
-  );
-}
-
-interface HomeLists {
-  allServers: VpnInfo[];
-  favouriteServers: VpnInfo[];
-  recentServers: VpnInfo[];
-}
-
-/** The home state's three lists, as one value that changes when any of them does. */
-function useHomeLists(): HomeLists {
-  const allServers = useHome((s) => s.allServers);
-  const favouriteServers = useHome((s) => s.favouriteServers);
-  const recentServers = useHome((s) => s.recentServers);
-  return useMemo(
-    () => ({ allServers, favouriteServers, recentServers }),
-    [allServers, favouriteServers, recentServers],
   );
 }
 

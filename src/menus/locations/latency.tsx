@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { VpnInfo } from '../../class';
 import { probeHostOf } from '../../cloud/serverRules';
 import { debugLog } from '../../lib/log';
-import { useHome } from '../../main/parentKey';
+import { parentKey, useLatenciesResetAt } from '../../main/parentKey';
 import { socketFacility } from '../../platform/socket';
 import { useThemeData } from '../../shared';
 import { queueProbe } from './probeQueue';
@@ -47,7 +47,9 @@ export async function getPing(serverInfo: VpnInfo, view: PingView): Promise<void
   const result = await getServerLatency(host);
   debugLog('latency of ', host, ': ', result ?? 'none');
   if (result === undefined || !view.isMounted()) return;
-  serverInfo.latency = result;
+  parentKey.store.getState().editLists(() => {
+    serverInfo.latency = result;
+  });
   view.setMeasuredLatency(result);
 }
 
@@ -97,14 +99,14 @@ export const pingWidget = PingWidget;
  * life, so a card already shown measures again.
  */
 export function LatencyLine({ server }: { server: VpnInfo }) {
-  const epoch = useHome((s) => s.latencyEpoch);
+  const resetAt = useLatenciesResetAt();
   const theme = useThemeData();
   return server.latency !== 0 ? (
     <Text style={[styles.label, styles.line, { color: theme.colors.mutedText }]}>
       {`latency : ${server.latency}ms`}
     </Text>
   ) : (
-    <PingWidget key={epoch} serverInfo={server} />
+    <PingWidget key={resetAt} serverInfo={server} />
   );
 }
 

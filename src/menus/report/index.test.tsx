@@ -19,7 +19,7 @@ import {
 import { installTestDns } from '../../platform/dns/testing';
 import { setPreferencesBackend } from '../../platform/preferences';
 import { installTestToast, type TestToastFacility } from '../../platform/toast/testing';
-import { PENDING_REPORTS_KEY, reportOutbox } from './reportOutbox';
+import { PENDING_REPORTS_KEY, reportOutbox } from '../../cloud/reportOutbox';
 import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 import { setTimeoutsForTests } from '../../lib/timeouts';
 import { THANK_YOU } from './index';

@@ -6,7 +6,7 @@ import { Icon } from '../../components/Icon';
 import { debugError } from '../../lib/log';
 import { PageTitle } from '../../components/PageTitle';
 import { showMessageBar } from '../../platform/toast';
-import { reportOutbox } from './reportOutbox';
+import { reportOutbox } from '../../cloud/reportOutbox';
 import { MaterialColors, useThemeData } from '../../shared';
 import { spacePresses } from '../../components/spaceKey';
 import { timeouts, withTimeout } from '../../lib/timeouts';

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Platform, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
-import { overrideConfig } from '../config';
-import { clearDebugLines, debugLines } from '../lib/log';
-import { HomeScreen } from '../main/HomeScreen';
-import { parentKey } from '../main/parentKey';
-import { installTestToast } from '../platform/toast/testing';
-import { addressLookupAnswersAtOnce, freshDevice } from '../../test/fixtures/device';
-import { privacyPolicyText } from './policies/privacyPolicy';
-import { termsOfUseText } from './policies/termsOfUse';
+import { overrideConfig } from '../../config';
+import { clearDebugLines, debugLines } from '../../lib/log';
+import { HomeScreen } from '../../main/HomeScreen';
+import { parentKey } from '../../main/parentKey';
+import { installTestToast } from '../../platform/toast/testing';
+import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
+import { privacyPolicyText } from '../policies/privacyPolicy';
+import { termsOfUseText } from '../policies/termsOfUse';
 
 const home = () => parentKey.store.getState();
 const CONTACT = 'makers@kelmora.test';

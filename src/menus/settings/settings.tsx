@@ -2,24 +2,24 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Fragment } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { appConfig } from '../config';
-import { Icon, type IconName } from '../components/Icon';
-import { debugError } from '../lib/log';
-import type { TabPages } from '../main/TabNavigator';
-import { systemFacility } from '../platform/system';
+import { appConfig } from '../../config';
+import { Icon, type IconName } from '../../components/Icon';
+import { debugError } from '../../lib/log';
+import type { TabPages } from '../../main/TabNavigator';
+import { systemFacility } from '../../platform/system';
 import {
   MaterialColors,
   useDarkTheme,
   useDarkThemeProvider,
   useThemeData,
   type DarkThemeProvider,
-} from '../shared';
-import { bottomSheetOptions } from '../components/bottomSheet';
+} from '../../shared';
+import { bottomSheetOptions } from '../../components/bottomSheet';
 import { DeleteAccountSheet } from './deleteAccount';
-import { PrivacyP } from './pp';
-import { ReportP } from './report/index';
-import { TermsOfUser } from './termsofuse';
-import { tintFeedback } from '../components/pressFeedback';
+import { PrivacyP } from '../policies/pp';
+import { ReportP } from '../report/index';
+import { TermsOfUser } from '../policies/termsofuse';
+import { tintFeedback } from '../../components/pressFeedback';
 
 /** The text the share sheet offers: the greeting, the store link and one space. */
 export function shareMessage(): string {

@@ -1,8 +1,8 @@
 import { AppState } from 'react-native';
-import { debugError } from '../../lib/log';
-import { channel, NOTIFICATION_ICON } from '../../main/notifications';
-import { Importance, notificationsFacility, Priority } from '../../platform/notifications';
-import { STOP_REASON_TEXTS, type StopReason } from '../../platform/vpn';
+import { debugError } from './lib/log';
+import { channel, NOTIFICATION_ICON } from './notificationChannel';
+import { Importance, notificationsFacility, Priority } from './platform/notifications';
+import { STOP_REASON_TEXTS, type StopReason } from './platform/vpn';
 
 /** One id for every drop notice: a later one replaces the one before it. */
 export const DROP_NOTIFICATION_ID = 0x4b56_0001;

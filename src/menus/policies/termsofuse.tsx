@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { appConfig } from '../config';
-import { PolicyPage } from './policies/PolicyPage';
-import { termsOfUseText } from './policies/termsOfUse';
+import { appConfig } from '../../config';
+import { PolicyPage } from './PolicyPage';
+import { termsOfUseText } from './termsOfUse';
 
 /** The terms of use page. */
 export function TermsOfUser() {

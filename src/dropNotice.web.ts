@@ -1,5 +1,5 @@
-import { showToast } from '../../platform/toast';
-import { STOP_REASON_TEXTS, type StopReason } from '../../platform/vpn';
+import { showToast } from './platform/toast';
+import { STOP_REASON_TEXTS, type StopReason } from './platform/vpn';
 
 /** The web build shows no notifications: a drop is a red toast, as other bad news is. */
 export function announceDrop(serverName: string, reason: StopReason): void {

@@ -1,12 +1,12 @@
 import http from 'node:http';
-import { signOutUser } from '../../cloud';
-import { useTestCloudProject } from '../../cloud/testing';
-import { appConfig, overrideConfig } from '../../config';
-import type { ConnectivityEvent } from '../../connection';
-import { installTestPreferences } from '../../platform/preferences/testing';
-import { CachedPreferences } from '../../platform/preferences/cached';
+import { signOutUser } from './index';
+import { useTestCloudProject } from './testing';
+import { appConfig, overrideConfig } from '../config';
+import type { ConnectivityEvent } from '../connection';
+import { installTestPreferences } from '../platform/preferences/testing';
+import { CachedPreferences } from '../platform/preferences/cached';
 import { PENDING_REPORTS_KEY, ReportOutbox, reportOutbox } from './reportOutbox';
-import { setTimeoutsForTests } from '../../lib/timeouts';
+import { setTimeoutsForTests } from '../lib/timeouts';
 
 type Answer = 'drop' | 'hang' | 'denied' | 'stored';
 

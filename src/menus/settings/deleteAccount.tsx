@@ -15,14 +15,14 @@ import {
   deleteUserDocument,
   findUserDocumentIds,
   signOutUser,
-} from '../cloud';
-import { Icon } from '../components/Icon';
-import { debugError, debugLog } from '../lib/log';
-import { showToast } from '../platform/toast';
-import { useThemeData } from '../shared';
-import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
-import { BottomSheet } from '../components/bottomSheet';
-import { fadeFeedback, tintFeedback } from '../components/pressFeedback';
+} from '../../cloud';
+import { Icon } from '../../components/Icon';
+import { debugError, debugLog } from '../../lib/log';
+import { showToast } from '../../platform/toast';
+import { useThemeData } from '../../shared';
+import { timeouts, withAbortingTimeout, withTimeout } from '../../lib/timeouts';
+import { BottomSheet } from '../../components/bottomSheet';
+import { fadeFeedback, tintFeedback } from '../../components/pressFeedback';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
 const SHEET_TITLE_ID = 'delete-account-title';

@@ -1,21 +1,26 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { hangFirestore, testStack } from '../../dev/control';
-import * as cloud from '../cloud';
-import { currentUserId, findUserDocumentIds, signInAnonymouslyUser, signOutUser } from '../cloud';
-import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../cloud/testing';
-import { SQLHelper } from '../Database';
-import { clearDebugLines, debugLines } from '../lib/log';
-import { HomeScreen } from '../main/HomeScreen';
-import { parentKey } from '../main/parentKey';
-import { installTestMessaging } from '../platform/messaging/testing';
-import { installTestToast, type TestToastFacility } from '../platform/toast/testing';
-import { setTimeoutsForTests } from '../lib/timeouts';
+import { hangFirestore, testStack } from '../../../dev/control';
+import * as cloud from '../../cloud';
+import {
+  currentUserId,
+  findUserDocumentIds,
+  signInAnonymouslyUser,
+  signOutUser,
+} from '../../cloud';
+import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../../cloud/testing';
+import { SQLHelper } from '../../Database';
+import { clearDebugLines, debugLines } from '../../lib/log';
+import { HomeScreen } from '../../main/HomeScreen';
+import { parentKey } from '../../main/parentKey';
+import { installTestMessaging } from '../../platform/messaging/testing';
+import { installTestToast, type TestToastFacility } from '../../platform/toast/testing';
+import { setTimeoutsForTests } from '../../lib/timeouts';
 import { ACCOUNT_DELETED } from './deleteAccount';
-import { expectConsole } from '../../test/console';
-import { addressLookupAnswersAtOnce, freshDevice } from '../../test/fixtures/device';
+import { expectConsole } from '../../../test/console';
+import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 
-jest.mock('../cloud', () => {
-  const actual = jest.requireActual<typeof import('../cloud')>('../cloud');
+jest.mock('../../cloud', () => {
+  const actual = jest.requireActual<typeof import('../../cloud')>('../../cloud');
   return {
     ...actual,
     deleteCurrentUser: jest.fn(actual.deleteCurrentUser),
@@ -101,7 +106,7 @@ describe('deleting the account', () => {
     let documentsLeftAtUserDeletion: string[] | undefined;
     deleteCurrentUser.mockImplementationOnce(async () => {
       documentsLeftAtUserDeletion = await findUserDocumentIds(uid);
-      return jest.requireActual<typeof import('../cloud')>('../cloud').deleteCurrentUser();
+      return jest.requireActual<typeof import('../../cloud')>('../../cloud').deleteCurrentUser();
     });
 
     await openSheet();
@@ -190,7 +195,7 @@ describe('deleting the account', () => {
     let release: () => void = () => undefined;
     deleteCurrentUser.mockImplementationOnce(async () => {
       await new Promise<void>((resolve) => (release = resolve));
-      return jest.requireActual<typeof import('../cloud')>('../cloud').deleteCurrentUser();
+      return jest.requireActual<typeof import('../../cloud')>('../../cloud').deleteCurrentUser();
     });
     await openSheet();
     await fireEvent.press(deleteButton());
