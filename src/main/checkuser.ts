@@ -1,5 +1,6 @@
 import { addUserDocument, currentUserId, findUserDocuments, signInAnonymouslyUser } from '../cloud';
 import { RetryOnBackoff } from '../lib/backoff';
+import { foldedRuns } from '../lib/foldedRuns';
 import { debugLog } from '../lib/log';
 import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 import { locksFacility } from '../platform/locks';
@@ -11,13 +12,26 @@ import { chooseUserDocumentId, rememberUserDocument, userDocumentId } from './us
 /** Held around the registration, so that one installation registers once, however many tabs start. */
 export const REGISTRATION_LOCK = 'kelmora.registration';
 
+const folded = new WeakMap<HomeStore, () => Promise<void>>();
+
 /**
  * Makes sure this installation has its anonymous user and its "Users"
  * document. Never fails: any cloud error, or a call that runs out of time,
  * ends the attempt silently, and the next online preparation tries again.
+ * A check asked for while one runs is folded into one check after it, so a
+ * burst of online statuses costs at most two "Users" queries.
  */
-export async function checkuser(home: HomeStore, isFirst: boolean): Promise<void> {
+export function checkuser(home: HomeStore, isFirst: boolean): Promise<void> {
   if (isFirst) home.getState().update({ startupLoading: true });
+  let check = folded.get(home);
+  if (!check) {
+    check = foldedRuns(() => checkOnce(home));
+    folded.set(home, check);
+  }
+  return check();
+}
+
+async function checkOnce(home: HomeStore): Promise<void> {
   const retry = retries.get(home);
   try {
     // The current user is read inside the lock: another tab may have registered meanwhile.

@@ -9,7 +9,7 @@ import { followCatalogueLoad } from './catalogueRetry';
 import { checkuser } from './checkuser';
 import { getCurrentAppTheme } from './getCurrentAppTheme';
 import { prepare } from './prepare';
-import { prepareLocations, refreshRecents } from './prepareLocations';
+import { loadLocations, refreshRecents } from './prepareLocations';
 import { prepareOnline } from './prepareOnline';
 
 /** A tab's navigation container, once it is mounted. */
@@ -105,7 +105,7 @@ export function createHomeStore(): HomeStore {
     changeConnect: (requested) => set({ connectRequested: requested }),
     prepare: () => prepare(store),
     prepareOnline: (isFirst) => prepareOnline(store, isFirst),
-    prepareLocations: () => followCatalogueLoad(store, prepareLocations(store)),
+    prepareLocations: () => followCatalogueLoad(store, loadLocations(store)),
     checkuser: (isFirst) => checkuser(store, isFirst),
     getCurrentAppTheme: () => getCurrentAppTheme(store),
     update: (fields) => set(fields),
