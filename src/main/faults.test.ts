@@ -130,6 +130,8 @@ describe.each(FIRESTORE_FAULTS)('Firestore %s', (fault) => {
     await until(() => !home.getState().startupLoading, 'the tabs');
     expect(home.getState().networkStatus).toBe('WiFi Online');
     expect(names(home)).toEqual([]);
+    // The empty list is a failing load, not an empty catalogue, and it says so.
+    await until(() => home.getState().catalogueFailing, 'the failed load shown as failing');
     // On a busy machine the sign-in may outlast its time-out; it is then waited for, and kept when it lands.
     await until(async () => (await currentUserId()) !== null, 'the sign-in');
     const uid = await currentUserId();
@@ -138,6 +140,7 @@ describe.each(FIRESTORE_FAULTS)('Firestore %s', (fault) => {
     await firestore.set('pass');
     await until(() => home.getState().selectedServer.name === 'Bravo', 'the catalogue');
     expect(names(home)).toEqual(['Bravo', 'Alpha']);
+    expect(home.getState().catalogueFailing).toBe(false);
     await until(async () => (await registeredUsers()).includes(uid ?? ''), 'the registration');
   });
 

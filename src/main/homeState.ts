@@ -27,6 +27,8 @@ export interface HomeFields {
   favouriteServers: VpnInfo[];
   recentServers: VpnInfo[];
   selectFirstServer: boolean;
+  /** The last catalogue load failed, and another is on its way (the back-off retries it). */
+  catalogueFailing: boolean;
   startupLoading: boolean;
   loadingUser: boolean;
   firstOnline: boolean;
@@ -81,6 +83,7 @@ export function initialHomeFields(): HomeFields {
     favouriteServers: [],
     recentServers: [],
     selectFirstServer: true,
+    catalogueFailing: false,
     startupLoading: true,
     loadingUser: false,
     firstOnline: true,
