@@ -27,7 +27,14 @@ export function cacheControl(file: string): string {
 export function serveStatic(root: string, port: number): Promise<http.Server> {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A malformed escape (/%E0%A4%A) is the request's fault: it must not end the server.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request\n');
+      return;
+    }
     let file = path.resolve(base, '.' + urlPath);
     if (!file.startsWith(base + path.sep) && file !== base) {
       res.writeHead(403).end();
