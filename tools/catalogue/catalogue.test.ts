@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
@@ -628,6 +628,55 @@ describe('an import that stops part-way', () => {
       expect(Object.keys(await readRaw(PROJECT))).toHaveLength(500);
     },
     WRITES_MS,
+  );
+
+  it.each<[string, NodeJS.Signals, boolean]>([
+    ['SIGTERM to npm alone', 'SIGTERM', false],
+    ['SIGTERM to the whole process group (a container stop, `timeout`)', 'SIGTERM', true],
+    ['SIGHUP to the whole process group (the terminal closed)', 'SIGHUP', true],
+  ])(
+    '%s: `npm run catalogue` stops after the batch in flight and says what was written',
+    async (_case, signal, group) => {
+      const big = path.join(dir, file('big.json', manyFile(many(20_000))));
+      const root = path.join(__dirname, '..', '..');
+      const args = ['run', '-s', 'catalogue', '--', '--emulator', grpcHost()];
+      const child = spawn('npm', [...args, '--project', PROJECT, 'import', big], {
+        cwd: root,
+        detached: true,
+        env: { ...process.env, npm_config_update_notifier: 'false' },
+      });
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
+      try {
+        // Once the first batch has landed, the import is under way.
+        while (Object.keys(await readRaw(PROJECT)).length === 0) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        process.kill(group ? -(child.pid as number) : (child.pid as number), signal);
+        // Its output ends when every process of it has: one left running holds it open.
+        const code = await Promise.race([
+          closed,
+          new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 20_000)),
+        ]);
+        expect(code).not.toBe('still running');
+        const written = Object.keys(await readRaw(PROJECT)).length;
+        expect(written).toBeLessThan(20_000);
+        expect(text).toContain(`Interrupted: ${written} of 20000 written.`);
+        expect(text).toContain(`The first not written: line ${written + 2}`);
+        // npm hands the tool's code on; a hung-up npm ends by the signal itself.
+        if (signal === 'SIGTERM') expect(code).toBe(143);
+      } finally {
+        // Whatever of it is still running (the whole group the test started) ends here.
+        try {
+          process.kill(-(child.pid as number), 'SIGKILL');
+        } catch {
+          // Nothing left.
+        }
+      }
+    },
+    60_000,
   );
 
   it('a lone surrogate in row 701 is refused before the first write', async () => {
