@@ -35,7 +35,7 @@ async function checkOnce(home: HomeStore): Promise<void> {
   const retry = retries.get(home);
   try {
     // The current user is read inside the lock: another tab may have registered meanwhile.
-    await underLock(REGISTRATION_LOCK, timeouts().lockMs, register);
+    await underRegistrationLock(timeouts().lockMs, register);
     retry?.succeeded();
   } catch {
     // Dropped on purpose: nothing is shown; the next online preparation, or the back-off, retries.
@@ -61,32 +61,39 @@ export function retryFailedRegistrations(home: HomeStore): void {
   );
 }
 
+/** The registration lock was held by another tab for longer than the wait: this start goes on without registering. */
+export class RegistrationLockBusy extends Error {}
+
 /**
- * `work` under the lock, or without it once the lock has not been granted
- * within `waitMs` (a holder that never lets go must not stop the start for
- * good). The registration's own checks still keep it to one document.
+ * `work` holding the registration lock. Not granted within `waitMs` (another
+ * tab registers, or holds it for good), it fails with `RegistrationLockBusy`
+ * and `work` is not run at all, not even once the lock comes: the start
+ * goes on, and the back-off tries for the lock again, by when the other
+ * tab's user is this one's too. The lock is kept after `work` while a
+ * sign-in of this installation is still in flight, so that no tab signs up
+ * a second user meanwhile.
  */
-function underLock<T>(name: string, waitMs: number, work: () => Promise<T>): Promise<T> {
+export function underRegistrationLock<T>(waitMs: number, work: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let started = false;
-    const run = () => {
-      started = true;
-      clearTimeout(timer);
-      const done = work();
-      done.then(resolve, reject);
-      return done;
-    };
+    let gaveUp = false;
     const timer = setTimeout(() => {
-      if (started) return;
-      debugLog(`The registration lock was not granted within ${waitMs} ms: registering without it`);
-      void run().catch(() => undefined);
+      gaveUp = true;
+      debugLog(`The registration lock was not granted within ${waitMs} ms: not registering now`);
+      reject(new RegistrationLockBusy('The registration lock is held by another tab'));
     }, waitMs);
     locksFacility()
-      .withLock(name, async () => {
-        // Granted after the wait ran out: the registration is already under way.
-        if (!started) await run().catch(() => undefined);
+      .withLock(REGISTRATION_LOCK, async () => {
+        if (gaveUp) return;
+        clearTimeout(timer);
+        const done = work();
+        done.then(resolve, reject);
+        await done.catch(() => undefined);
+        await signInOver();
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      });
   });
 }
 
@@ -94,22 +101,38 @@ function underLock<T>(name: string, waitMs: number, work: () => Promise<T>): Pro
  * The anonymous sign-in in flight, if any. A sign-in that ran out of time
  * may still reach Auth and create its user: it is waited for again, never
  * started a second time, and the user it signs in is the one registered.
+ * `over` settles once it has landed, failed or been given up on.
  */
-let signingIn: Promise<string> | undefined;
+let signingIn: { attempt: Promise<string>; over: Promise<void> } | undefined;
+
+/** Settles when no sign-in of this installation is in flight any more. */
+function signInOver(): Promise<void> {
+  return signingIn?.over ?? Promise.resolve();
+}
 
 function signIn(ms: number): Promise<string> {
   if (!signingIn) {
     const attempt = signInAnonymouslyUser();
-    signingIn = attempt;
+    let ended = () => {};
+    const over = new Promise<void>((resolve) => (ended = resolve));
+    const current = { attempt, over };
+    signingIn = current;
     const settled = () => {
       clearTimeout(forgotten);
-      if (signingIn === attempt) signingIn = undefined;
+      if (signingIn === current) signingIn = undefined;
+      ended();
     };
     // One that has not ended long after Auth's own client gave up on it never will.
     const forgotten = setTimeout(settled, timeouts().signInLandsMs);
     attempt.then(settled, settled);
   }
-  return withTimeout(signingIn, ms, 'The anonymous sign-in');
+  return withTimeout(signingIn.attempt, ms, 'The anonymous sign-in');
+}
+
+/** Fails unless `uid` is still the user signed in: a deletion (in another tab, say) came first. */
+async function stillSignedIn(uid: string, ms: number): Promise<void> {
+  const now = await withTimeout(currentUserId(), ms, 'Restoring the sign-in');
+  if (now !== uid) throw new Error('The user is no longer signed in: nothing is registered');
 }
 
 async function register(): Promise<void> {
@@ -122,12 +145,14 @@ async function register(): Promise<void> {
   const restored = pending
     ? await signIn(authMs)
     : await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
-  const write = (id: string, uid: string, pushToken: string | null) =>
-    withAbortingTimeout(
+  const write = async (id: string, uid: string, pushToken: string | null) => {
+    await stillSignedIn(uid, authMs);
+    await withAbortingTimeout(
       (signal) => addUserDocument(id, uid, pushToken, signal),
       firestoreMs,
       'Registering the user',
     );
+  };
   if (restored === null) {
     const uid = await signIn(authMs);
     const id = await chooseUserDocumentId(uid);

@@ -22,6 +22,7 @@ import { showToast } from '../platform/toast';
 import { useThemeData } from '../shared';
 import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 import { BottomSheet } from '../components/bottomSheet';
+import { RegistrationLockBusy, underRegistrationLock } from '../main/checkuser';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
 
@@ -32,29 +33,41 @@ export const ACCOUNT_DELETED = 'Account deleted !';
  * ends the sequence with no toast.
  */
 export async function deleteAccountSequence(): Promise<void> {
-  // A call that does not answer within its time-out fails like any other.
-  const { authMs, firestoreMs } = timeouts();
+  const { authMs, lockMs } = timeouts();
   try {
-    const uid = await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
-    if (uid) {
-      debugLog(uid);
-      const ids = await withAbortingTimeout(
-        (signal) => findUserDocumentIds(uid, signal),
-        firestoreMs,
-        'The user query',
-      );
-      await withAbortingTimeout(
-        (signal) => Promise.all(ids.map((id) => deleteUserDocument(id, signal))),
-        firestoreMs,
-        'Deleting the user documents',
-      );
-      await withTimeout(deleteCurrentUser(), authMs, 'Deleting the user');
-    }
+    // Under the registration lock, so that a registration in another tab does not write the
+    // deleted user's document again after it; held by another for too long, it goes on (a
+    // registration writes only for the user still signed in).
+    await underRegistrationLock(lockMs, deleteCloudSide).catch((error: unknown) => {
+      if (error instanceof RegistrationLockBusy) return deleteCloudSide();
+      throw error;
+    });
   } catch (error) {
     debugError('Deleting the account stopped: ', error);
   }
   await withTimeout(signOutUser(), authMs, 'Signing out');
   showToast(ACCOUNT_DELETED, 'green');
+}
+
+/** Every "Users" document of the signed-in user, then the user. */
+async function deleteCloudSide(): Promise<void> {
+  // A call that does not answer within its time-out fails like any other.
+  const { authMs, firestoreMs } = timeouts();
+  const uid = await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
+  if (uid) {
+    debugLog(uid);
+    const ids = await withAbortingTimeout(
+      (signal) => findUserDocumentIds(uid, signal),
+      firestoreMs,
+      'The user query',
+    );
+    await withAbortingTimeout(
+      (signal) => Promise.all(ids.map((id) => deleteUserDocument(id, signal))),
+      firestoreMs,
+      'Deleting the user documents',
+    );
+    await withTimeout(deleteCurrentUser(), authMs, 'Deleting the user');
+  }
 }
 
 /** The confirmation sheet for deleting the account. */
