@@ -1,6 +1,7 @@
 import { FirestoreServer } from '@firestore-emulator/server';
 
 import { grpc, type GrpcServer } from './grpc';
+import './preconditions';
 
 export interface FirestoreEmulator {
   /** host:port of the gRPC service. */

@@ -570,6 +570,44 @@ describe('round trips an operator makes', () => {
   });
 });
 
+describe('two writers at once', () => {
+  it('an update onto a document changed since the plan read it is reported and left alone', async () => {
+    await writeRaw(PROJECT, {
+      a: wire('a', { integerValue: '1' }),
+      b: wire('b', { integerValue: '2' }),
+    });
+    const changed = seedFile({
+      a: { ...server('A', 1), iso: 'DE' },
+      b: { ...server('B', 2), iso: 'DE' },
+      c: server('C', 3),
+    });
+    const other = {
+      ...wire('b', { integerValue: '2' }),
+      name: { stringValue: 'Renamed by another import' },
+    };
+    const { code, text } = await catalogueWith(
+      {
+        // Another import (or the app's usage counter) changes b between the plan and the writes.
+        async progress(written) {
+          if (written === 0) await writeRaw(PROJECT, { b: other });
+        },
+      },
+      'import',
+      file('changed.json', changed),
+    );
+    expect(code).toBe(1);
+    expect(text).toMatch(
+      / {2}changed line \d+ \(b\): changed in the database since it was read; left as it is/,
+    );
+    expect(text).toContain('Imported: 1 added, 1 updated.');
+    expect(text).toContain('1 server changed in the database while this import ran');
+    const stored = await readRaw(PROJECT);
+    expect(stored.b).toEqual(other);
+    expect(stored.a.iso).toEqual({ stringValue: 'DE' });
+    expect(Object.keys(stored).sort()).toEqual(['a', 'b', 'c']);
+  });
+});
+
 describe('an import that stops part-way', () => {
   // 1 200 rows written through the emulator, some twice: seconds on a busy machine.
   const WRITES_MS = 30_000;
