@@ -570,6 +570,27 @@ describe('round trips an operator makes', () => {
   });
 });
 
+describe('ids the local emulator cannot store', () => {
+  it.each([
+    ['constructor', 'the local emulator cannot store a document of this id'],
+    ['toString', 'the local emulator cannot store a document of this id'],
+    ['__proto__', 'the id is reserved'],
+  ])(
+    '%s is refused before any write, saying why, never with advice to run it again',
+    async (id, why) => {
+      const { code, text } = await catalogue(
+        'import',
+        file('odd.json', seedFile({ a: server('A', 1), [id]: server('Odd', 2) })),
+      );
+      expect(code).toBe(1);
+      expect(text).toContain('1 bad row; nothing was imported.');
+      expect(text).toMatch(new RegExp(`line \\d+ \\(${id}\\): ${why}`));
+      expect(text).not.toContain('Run the same import again');
+      expect(await readRaw(PROJECT)).toEqual({});
+    },
+  );
+});
+
 describe('two writers at once', () => {
   it('an update onto a document changed since the plan read it is reported and left alone', async () => {
     await writeRaw(PROJECT, {

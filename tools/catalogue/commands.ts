@@ -312,6 +312,20 @@ function fillPasswords(
   return problems;
 }
 
+/**
+ * The local emulator keeps a collection's documents in a plain object, so an
+ * id that names a property every object has ("constructor", "toString", …)
+ * breaks it (it answers 500, every time). Cloud Firestore takes such ids.
+ */
+export function emulatorCannotStore(id: string): boolean {
+  return id in Object.prototype;
+}
+
+const EMULATOR_CANNOT_STORE =
+  'the local emulator cannot store a document of this id (a name every JavaScript object ' +
+  'has); Cloud Firestore takes it, so a re-run would fail the same way here: rename it, or ' +
+  'import it into Cloud Firestore';
+
 function refuse(io: Io, file: string, problems: RowProblem[]): never {
   io.err(`${file}: ${plural(problems.length, 'bad row')}; nothing was imported.`);
   for (const { line, id, problems: reasons } of problems) {
@@ -337,6 +351,12 @@ export async function importFile(
   const { rows, problems, fileProblem } = readImportFile(text, format);
   if (fileProblem) throw new CommandError(`${absolute}: ${fileProblem}; nothing was imported.`);
   if (problems.length > 0) refuse(io, file, problems);
+  if (context.target.emulator) {
+    const unstorable = rows.flatMap(({ line, id }) =>
+      emulatorCannotStore(id) ? [{ line, id, problems: [EMULATOR_CANNOT_STORE] }] : [],
+    );
+    if (unstorable.length > 0) refuse(io, file, unstorable);
+  }
 
   const catalogue = await readCatalogue(context);
   const passwordProblems = fillPasswords(file, rows, catalogue, options);
