@@ -178,6 +178,22 @@ describe.each<Fault>(['stopped', 'hang'])('the Auth emulator %s', (fault) => {
   });
 });
 
+describe('the Auth emulator slow to sign up', () => {
+  beforeEach(() => setTimeoutsForTests({ authMs: TIMEOUT_MS, lockMs: TIMEOUT_MS }, BACKOFF));
+  it('past the sign-in time-out: the tabs come, one user signs up, and it is registered once by itself', async () => {
+    await auth.set('slow', { delayMs: 3 * TIMEOUT_MS, path: /accounts:signUp/ });
+    const { home } = await freshStart();
+    await until(() => !home.getState().startupLoading, 'the tabs');
+    expect(await currentUserId()).toBeNull();
+    // The retries on the back-off wait for that sign-up; none signs up another user.
+    await until(async () => (await currentUserId()) !== null, 'the sign-up');
+    const uid = (await currentUserId()) ?? '';
+    await until(async () => (await registeredUsers()).includes(uid), 'the registration');
+    expect(auth.counts.slow).toBe(1);
+    expect(await registeredUsers()).toEqual([uid]);
+  });
+});
+
 describe('the resolver', () => {
   beforeEach(() => setTimeoutsForTests({ resolverMs: TIMEOUT_MS }, BACKOFF));
   it('failing at the first check: offline with one red toast, then online by itself, with no second toast', async () => {
