@@ -2,7 +2,12 @@ import * as cloud from '../cloud';
 import { currentUserId, signOutUser } from '../cloud';
 import { hangFirestore } from '../../dev/control';
 import { setTimeoutsForTests } from '../lib/timeouts';
-import { deleteRawDocuments, readRawCollection, useTestCloudProject } from '../cloud/testing';
+import {
+  deleteRawDocuments,
+  readRawCollection,
+  useTestCloudProject,
+  writeRawDocuments,
+} from '../cloud/testing';
 import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
 import { createHomeStore, type HomeStore } from './homeState';
 import { pushTokenWritesSettled, resetPushTokenForTests } from './pushToken';
@@ -11,7 +16,7 @@ import { installTestToast } from '../platform/toast/testing';
 import { deleteAccountSequence } from '../menus/deleteAccount';
 import { REGISTRATION_LOCK } from './checkuser';
 import { inProcessLocks } from '../platform/locks/inProcess';
-import { userDocumentId } from './userDocument';
+import { rememberUserDocument, userDocumentId } from './userDocument';
 
 jest.mock('../cloud', () => {
   const actual = jest.requireActual('../cloud');
@@ -353,6 +358,21 @@ describe('a registration that cannot hang or repeat', () => {
     expect(uids).toHaveLength(1);
     expect(addUserDocument).not.toHaveBeenCalled();
     expect(await usersOf(uids[0])).toEqual([]);
+  });
+
+  it("a kept document id that names another installation's document: a new id, and the user is registered", async () => {
+    const uid = await actualCloud.signInAnonymouslyUser();
+    const other = { UID: { stringValue: 'someone-else' }, notID: { nullValue: null } };
+    await writeRawDocuments(PROJECT, 'Users', { 'taken-id': other });
+    await rememberUserDocument(uid, 'taken-id');
+    await home.getState().checkuser(false);
+    const [registered, ...more] = await usersOf(uid);
+    expect(more).toEqual([]);
+    expect(registered.id).not.toBe('taken-id');
+    expect(await userDocumentId(uid)).toBe(registered.id);
+    // The other installation's document is as it was.
+    const all = await readRawCollection(PROJECT, 'Users');
+    expect(all.find((document) => document.id === 'taken-id')?.fields).toEqual(other);
   });
 
   it('deleting the account waits for a registration in progress, then removes what it wrote', async () => {

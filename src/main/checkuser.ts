@@ -1,4 +1,11 @@
-import { addUserDocument, currentUserId, findUserDocuments, signInAnonymouslyUser } from '../cloud';
+import {
+  addUserDocument,
+  currentUserId,
+  DocumentTakenError,
+  findUserDocuments,
+  newUserDocumentId,
+  signInAnonymouslyUser,
+} from '../cloud';
 import { RetryOnBackoff } from '../lib/backoff';
 import { foldedRuns } from '../lib/foldedRuns';
 import { debugLog } from '../lib/log';
@@ -145,19 +152,32 @@ async function register(): Promise<void> {
   const restored = pending
     ? await signIn(authMs)
     : await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
-  const write = async (id: string, uid: string, pushToken: string | null) => {
-    await stillSignedIn(uid, authMs);
-    await withAbortingTimeout(
+  const add = (id: string, uid: string, pushToken: string | null) =>
+    withAbortingTimeout(
       (signal) => addUserDocument(id, uid, pushToken, signal),
       firestoreMs,
       'Registering the user',
     );
+  /** Writes the user's document; answers the id it was written under. */
+  const write = async (id: string, uid: string, pushToken: string | null) => {
+    await stillSignedIn(uid, authMs);
+    try {
+      await add(id, uid, pushToken);
+      return id;
+    } catch (error) {
+      if (!(error instanceof DocumentTakenError)) throw error;
+      // The kept id names another installation's document: a new id, kept before it is used.
+      const fresh = await newUserDocumentId();
+      await rememberUserDocument(uid, fresh);
+      await add(fresh, uid, pushToken);
+      return fresh;
+    }
   };
   if (restored === null) {
     const uid = await signIn(authMs);
-    const id = await chooseUserDocumentId(uid);
+    const chosen = await chooseUserDocumentId(uid);
     const pushToken = await token();
-    await write(id, uid, pushToken);
+    const id = await write(chosen, uid, pushToken);
     keepPushTokenCurrent({ id, notID: pushToken }, pushToken);
     return;
   }
@@ -168,8 +188,8 @@ async function register(): Promise<void> {
     'The user query',
   );
   if (documents.length === 0) {
-    const id = await chooseUserDocumentId(restored);
-    await write(id, restored, pushToken);
+    const chosen = await chooseUserDocumentId(restored);
+    const id = await write(chosen, restored, pushToken);
     keepPushTokenCurrent({ id, notID: pushToken }, pushToken);
     return;
   }
