@@ -362,7 +362,7 @@ describe('a registration that cannot hang or repeat', () => {
 
   it("a kept document id that names another installation's document: a new id, and the user is registered", async () => {
     const uid = await actualCloud.signInAnonymouslyUser();
-    const other = { UID: { stringValue: 'someone-else' }, notID: { nullValue: null } };
+    const other = { UID: { stringValue: 'someone-else' }, notID: { stringValue: 'their-token' } };
     await writeRawDocuments(PROJECT, 'Users', { 'taken-id': other });
     await rememberUserDocument(uid, 'taken-id');
     await home.getState().checkuser(false);
