@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { currentUserId } from '../../cloud';
+import { isWellFormedText } from '../../cloud/serverRules';
 import { Icon } from '../../components/Icon';
 import { debugError } from '../../lib/log';
 import { PageTitle } from '../../components/PageTitle';
@@ -63,6 +64,7 @@ export function ReportP() {
   const [badConnection, setBadConnection] = useState(false);
   const [appCrashed, setAppCrashed] = useState(false);
   const [message, setMessage] = useState('');
+  const [problem, setProblem] = useState('');
   // The page is gone from the moment it leaves the stack, while its closing animation still runs.
   const shown = useRef(true);
   useEffect(() => {
@@ -83,6 +85,11 @@ export function ReportP() {
   };
 
   const send = async () => {
+    // Half of a character pair (a cut paste, say) has no UTF-8 form: the database would refuse it.
+    if (!isWellFormedText(message)) {
+      setProblem(LONE_SURROGATE);
+      return;
+    }
     setSending(true);
     // The values of this moment go out; later edits of the form do not.
     const report = { badconnection: badConnection, appcrashed: appCrashed, msg: message };
@@ -143,12 +150,24 @@ export function ReportP() {
             numberOfLines={5}
             maxLength={MESSAGE_MAX_LENGTH}
             value={message}
-            onChangeText={setMessage}
+            onChangeText={(next) => {
+              setMessage(next);
+              setProblem('');
+            }}
             placeholder="Write something about the problem"
             placeholderTextColor={MaterialColors.grey}
             textAlignVertical="top"
             style={[styles.field, { color: text, fontSize: message.length === 0 ? 12 : 16 }]}
           />
+          {problem !== '' && (
+            <Text
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              style={[styles.problem, { color: text }]}
+            >
+              {problem}
+            </Text>
+          )}
           {canSend && (
             <Pressable
               accessibilityRole="button"
@@ -179,8 +198,13 @@ export function ReportP() {
   );
 }
 
+/** Said when the message cannot be sent as it is. */
+export const LONE_SURROGATE =
+  'The message holds half of a character (a broken emoji or symbol) and cannot be sent: remove it, then send again.';
+
 const styles = StyleSheet.create({
   page: { paddingVertical: 12, alignItems: 'center' },
+  problem: { fontSize: 14, marginTop: 8 },
   card: {
     width: '95%',
     borderRadius: 5,
