@@ -2,7 +2,8 @@
  * A small HTTP proxy on 127.0.0.1 that tests put in front of a service of the
  * stack (the Firestore bridge, the Auth emulator) to make it fail in ways the
  * stack's own controls do not reach: stopped (connections refused), answering
- * 503, hanging, or answering garbage. By default it passes everything through.
+ * 503, hanging, answering garbage, or slow (each request passed on after a
+ * delay). By default it passes everything through.
  */
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -17,7 +18,16 @@ export type Fault =
   /** The request is held open and never answered (dropped when the fault ends). */
   | 'hang'
   /** HTTP 200, JSON content type, a body that is not JSON. */
-  | 'garbage';
+  | 'garbage'
+  /** Passed through once `SlowOptions.delayMs` have gone by (only the requests it names). */
+  | 'slow';
+
+export interface SlowOptions {
+  /** How long each request waits before it goes on to the service. */
+  delayMs: number;
+  /** Only requests whose path (with its query) matches are held; the others, and every CORS preflight, pass at once. */
+  path?: RegExp;
+}
 
 export interface FaultProxy {
   /** 127.0.0.1 */
@@ -27,8 +37,8 @@ export interface FaultProxy {
   url: string;
   fault(): Fault;
   /** Changes what the proxy does from the next request on; held requests are dropped. */
-  set(fault: Fault): Promise<void>;
-  /** Requests that reached the proxy while it listened, by fault. */
+  set(fault: Fault, slow?: SlowOptions): Promise<void>;
+  /** Requests that reached the proxy while it listened, by fault; for 'slow', those it held. */
   counts: Record<Fault, number>;
   close(): Promise<void>;
 }
@@ -56,6 +66,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     throw new Error(`The fault proxy only forwards to loopback, not ${targetHost}`);
   }
   let current: Fault = 'pass';
+  let slow: SlowOptions = { delayMs: 0 };
+  const delays = new Set<ReturnType<typeof setTimeout>>();
   const held = new Set<http.ServerResponse>();
   const sockets = new Set<Socket>();
   const counts: Record<Fault, number> = {
@@ -64,11 +76,16 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     unavailable: 0,
     hang: 0,
     garbage: 0,
+    slow: 0,
   };
 
   const server = http.createServer((request, response) => {
     const fault = current;
-    counts[fault] += 1;
+    const delayed =
+      fault === 'slow' &&
+      request.method !== 'OPTIONS' &&
+      (!slow.path || slow.path.test(request.url ?? ''));
+    if (fault !== 'slow' || delayed) counts[fault] += 1;
     if (fault === 'hang') {
       held.add(response);
       response.on('close', () => held.delete(response));
@@ -88,6 +105,24 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       response.end('<html>\u0000{"not json');
       return;
     }
+    if (delayed) {
+      // The body is read on at once (as a slow service does); it goes on after the delay.
+      request.pause();
+      const timer = setTimeout(() => {
+        delays.delete(timer);
+        forward(request, response);
+      }, slow.delayMs);
+      delays.add(timer);
+      response.on('close', () => {
+        clearTimeout(timer);
+        delays.delete(timer);
+      });
+      return;
+    }
+    forward(request, response);
+  });
+
+  function forward(request: http.IncomingMessage, response: http.ServerResponse) {
     const upstream = http.request(
       {
         host: targetHost,
@@ -103,7 +138,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     );
     upstream.on('error', () => response.destroy());
     request.pipe(upstream);
-  });
+    request.resume();
+  }
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -121,9 +157,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     url: `http://127.0.0.1:${port}`,
     counts,
     fault: () => current,
-    async set(fault) {
+    async set(fault, slowOptions) {
       const was = current;
       current = fault;
+      slow = slowOptions ?? { delayMs: 10_000 };
       dropHeld();
       if (fault === 'stopped' && was !== 'stopped') {
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
@@ -135,6 +172,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     },
     async close() {
       dropHeld();
+      for (const timer of delays) clearTimeout(timer);
+      delays.clear();
       for (const socket of sockets) socket.destroy();
       if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { openApp, selectionCard } from './app';
 import { hangFirestore, readCollection, testStack } from '../dev/control';
+import { openTab } from './app';
 
 // Firestore's time-out is 10 s and the first retry of the catalogue comes 3 s
 // after a failure (src/timeouts.ts): the waits below leave room for both.
@@ -60,4 +61,80 @@ test('a fresh install opened in two tabs at once registers once', async ({ conte
   const uid = await uidOf(first);
   expect(uid).toBeTruthy();
   expect(await uidOf(second)).toBe(uid);
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The "Users" documents of one user in the stack's project. */
+async function documentsOf(uid: string | null | undefined) {
+  const documents = await readCollection(testStack().projectId, 'Users');
+  return documents.filter(({ fields }) => fields.UID?.stringValue === uid);
+}
+
+/** The anonymous user a tab is signed in as, from the SDK's kept sign-in. */
+const signedInAs = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
+    return key ? (JSON.parse(localStorage.getItem(key) ?? '{}') as { uid?: string }).uid : null;
+  });
+
+test('two tabs of a fresh install whose sign-up outlasts its time-out register one user, once', async ({
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const before = await userDocuments();
+  // Every sign-up answers after 12 s: past the sign-in's 10 s time-out.
+  await context.route('**/accounts:signUp*', async (route) => {
+    await sleep(12_000);
+    await route.continue();
+  });
+  const [first, second] = await Promise.all([context.newPage(), context.newPage()]);
+  await Promise.all([first.goto('/'), second.goto('/')]);
+  for (const page of [first, second]) {
+    await expect(page.getByLabel('Location Amsterdam')).toBeVisible({ timeout: 60_000 });
+  }
+  await expect.poll(userDocuments, { timeout: 60_000 }).toBe(before + 1);
+  const uid = await signedInAs(first);
+  expect(uid).toBeTruthy();
+  await expect.poll(() => signedInAs(second)).toBe(uid);
+  // Past the retries either tab could still make: no second user, no second document.
+  await sleep(15_000);
+  expect(await userDocuments()).toBe(before + 1);
+  expect(await documentsOf(uid)).toHaveLength(1);
+});
+
+test('deleting the account while another tab registers leaves no document of the deleted user', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByLabel('Location Amsterdam')).toBeVisible();
+  const uid = await signedInAs(first);
+  await expect.poll(async () => (await documentsOf(uid)).length).toBe(1);
+
+  // The second tab's "Users" query is held on its way for 4 s.
+  const second = await context.newPage();
+  let querySent = () => {};
+  const sent = new Promise<void>((resolve) => (querySent = resolve));
+  await second.route(/:runQuery(\?|$)/, async (route) => {
+    if (route.request().postData()?.includes('"Users"')) {
+      querySent();
+      await sleep(4_000);
+    }
+    await route.continue();
+  });
+  await second.goto('/');
+  await sent;
+
+  await openTab(first, 'Settings');
+  await first
+    .getByTestId('settings-card')
+    .getByRole('button', { name: 'Delete My Account', exact: true })
+    .click();
+  await first.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(first.getByText('Account deleted !')).toBeVisible({ timeout: 30_000 });
+  // Past the held query and whatever the second tab's registration does after it.
+  await sleep(8_000);
+  expect(await documentsOf(uid)).toEqual([]);
 });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { SCREENSHOT_DIR } from './screenshotDir';
 import { openApp, openTab, selectionCard, timerText, cardName } from './app';
+import { testStack, writeServers } from '../dev/control';
 
 // The connect tab on common phone sizes and short windows: the status, the
 // selected server's card and the main button are all seen at once, above the
@@ -138,4 +139,36 @@ test('the report page at 360×640 with a box ticked', async ({ page }) => {
   await page.getByRole('textbox', { name: 'Message' }).fill('Drops every few minutes');
   await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible();
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'report-360x640-ticked.png') });
+});
+
+test('a server name of one long unbroken word ends in an ellipsis on the location line at 320 px', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const name = `Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch${'X'.repeat(40)}`;
+  await writeServers(testStack().projectId, {
+    'gb-long-name-1': {
+      iso: 'GB',
+      server: '127.0.0.32.nip.kelmora.test',
+      name,
+      user: 'kelmora',
+      pass: 'e2e-secret-long-name',
+      pro: false,
+      rep: 0,
+    },
+  });
+  await page.goto('/');
+  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openTab(page, 'Servers');
+  await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Llanfair');
+  await page.getByRole('button', { name, exact: true }).first().click();
+  const card = page.getByLabel(`Location ${name}`);
+  await expect(card).toBeVisible();
+  const cardBox = await box(card);
+  const nameBox = await box(card.getByText(name, { exact: true }));
+  expect(nameBox.x + nameBox.width, 'the name, against the card').toBeLessThanOrEqual(
+    cardBox.x + cardBox.width,
+  );
+  expect(cardBox.x + cardBox.width, 'the card, against the window').toBeLessThanOrEqual(320);
+  await expectInView(page, card, 'the selected-server card');
 });

@@ -52,6 +52,14 @@ describe('the static server of the web build', () => {
     },
   );
 
+  it('answers 400 to a malformed escape, and goes on serving', async () => {
+    for (const url of ['/%E0%A4%A', '/%', '/a%ZZ']) {
+      const response = await fetch(base + url);
+      expect(response.status).toBe(400);
+    }
+    expect((await fetch(base + '/')).status).toBe(200);
+  });
+
   it('refuses a path that leads outside the build', async () => {
     // Sent as it stands: fetch() would fold the dots away before sending.
     const status = await new Promise<number | undefined>((resolve, reject) => {

@@ -51,7 +51,14 @@ export function serveStatic(
   const { replace } = options;
   const texts = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A malformed escape (/%E0%A4%A) is the request's fault: it must not end the server.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request\n');
+      return;
+    }
     let file = path.resolve(base, '.' + urlPath);
     if (!file.startsWith(base + path.sep) && file !== base) {
       res.writeHead(403).end();

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { optionsFromEnv } from '../dev/config';
 import { catalogueToolCommand, startStack } from '../dev/stack';
 import { appEnvForStack, EXPO_CLI_OFFLINE } from './appEnv';
+import { endWithParent } from '../dev/endWithParent';
 
 const DEFAULT_EXPO_PORT = 8081;
 const READY_POLL_MS = 250;
@@ -75,6 +76,9 @@ async function main() {
       },
     },
   );
+
+  // A kill -9 of this process ends the dev server too, so that its port is free for the next start.
+  endWithParent(expo);
 
   let stopping = false;
   function shutdown(code: number) {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { endWithParent } from '../endWithParent';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -192,7 +193,9 @@ async function startOnce(
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
 
-  // Last resort if the owning process ends without stop(): never leave the child behind.
+  // Last resort if the owning process ends without stop(): never leave the child behind,
+  // not even after a kill -9 of this process (which runs no exit handler).
+  endWithParent(child);
   const killOnExit = () => child.kill('SIGKILL');
   process.once('exit', killOnExit);
 

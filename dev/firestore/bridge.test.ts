@@ -316,6 +316,57 @@ describe('REST endpoints', () => {
     expect(all.docs.map((d) => d.data().n)).toEqual(['B', 'a', 'b', 'm', 'z', 'é']);
   });
 
+  test("a later page read at the first page's read time is the collection as it was then", async () => {
+    for (const id of ['b', 'c', 'd', 'x']) await setDoc(doc(db, 'Paged', id), { n: id });
+    const name = (id: string) => `projects/${PROJECT}/databases/(default)/documents/Paged/${id}`;
+    const page = async (after: string | undefined, readTime?: string) => {
+      const structuredQuery = {
+        from: [{ collectionId: 'Paged' }],
+        orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
+        limit: 2,
+        ...(after ? { startAt: { values: [{ referenceValue: name(after) }], before: false } } : {}),
+      };
+      const response = await fetch(restUrl(PROJECT, ':runQuery'), {
+        method: 'POST',
+        body: JSON.stringify(readTime ? { structuredQuery, readTime } : { structuredQuery }),
+      });
+      const body = (await response.json()) as unknown;
+      const answers = (Array.isArray(body) ? body : []) as {
+        document?: { name: string; fields: { n: { stringValue: string } } };
+        readTime: string;
+      }[];
+      return {
+        body,
+        status: response.status,
+        ids: answers.flatMap((a) => (a.document ? [a.document.name.split('/').pop()] : [])),
+        values: answers.flatMap((a) => (a.document ? [a.document.fields.n.stringValue] : [])),
+        readTime: answers[0]?.readTime,
+      };
+    };
+    const first = await page(undefined);
+    expect(first.ids).toEqual(['b', 'c']);
+    expect(first.readTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
+
+    // While the read goes on: x is renamed to a (before the cursor), b to z (after it), d changes.
+    await deleteDoc(doc(db, 'Paged', 'x'));
+    await setDoc(doc(db, 'Paged', 'a'), { n: 'x' });
+    await deleteDoc(doc(db, 'Paged', 'b'));
+    await setDoc(doc(db, 'Paged', 'z'), { n: 'b' });
+    await setDoc(doc(db, 'Paged', 'd'), { n: 'd changed' });
+
+    const second = await page('c', first.readTime);
+    expect(second).toMatchObject({ status: 200, ids: ['d', 'x'], values: ['d', 'x'] });
+    expect(second.readTime).toBe(first.readTime);
+    // Read now, the same cursor misses x (now a) and reads b twice (now z).
+    expect((await page('c')).ids).toEqual(['d', 'z']);
+    // A read time the bridge never gave is refused, never answered with the collection now.
+    const unknown = await page('c', '2001-01-01T00:00:00.000000Z');
+    expect(unknown).toMatchObject({
+      status: 400,
+      body: { error: { status: 'FAILED_PRECONDITION' } },
+    });
+  });
+
   test('a cursor it cannot translate is refused, never answered with a wrong page', async () => {
     await setDoc(doc(db, 'Paged', 'a'), { n: 1 });
     const filtered = query(

@@ -42,6 +42,34 @@ const HANG_PATH = /^\/__control\/projects\/([^/]+)\/(hang|answer)$/;
 
 class BadRequest extends Error {}
 
+/** An error answered with its own code. */
+class RestFailure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** How long a read time can be read at, as in Firestore (without point-in-time recovery). */
+const READ_TIME_KEPT_MS = 60 * 60 * 1000;
+/** The most moments of a collection kept at once (each is a copy of its documents). */
+const MOMENTS_KEPT = 8;
+
+/** A collection's documents as they were at one read time. */
+interface Moment {
+  collection: string;
+  at: number;
+  documents: { name: string; bytes: Uint8Array }[];
+}
+
+/** A read time of microseconds, as Firestore gives them, unique among those handed out. */
+function readTimeText(micros: number): string {
+  const iso = new Date(Math.floor(micros / 1000)).toISOString();
+  return `${iso.slice(0, -1)}${String(micros % 1000).padStart(3, '0')}Z`;
+}
+
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
@@ -77,6 +105,14 @@ export async function startFirestoreBridge(options: BridgeOptions): Promise<Fire
   const client = new FirestoreGrpcClient(options.grpcAddress);
   /** Projects whose requests are held, with the requests held so far. */
   const hung = new Map<string, Set<http.ServerResponse>>();
+  /**
+   * The collection as each first page of the name order saw it, by the read
+   * time that page was answered with: a later page that names that read time
+   * (as a paged read of Firestore does, to read one snapshot) is answered from
+   * it, so a document written meanwhile is neither missed nor read twice.
+   */
+  const moments = new Map<string, Moment>();
+  let lastMicros = 0;
 
   function handleHang(res: http.ServerResponse, m: string[]) {
     const project = decodeSegment(m[1]);
@@ -118,7 +154,8 @@ export async function startFirestoreBridge(options: BridgeOptions): Promise<Fire
       const [status, error] = restError(Code.UNIMPLEMENTED, `The bridge cannot translate: ${page}`);
       return sendJson(res, status, error);
     }
-    if (page) return sendJson(res, 200, readPage(page));
+    const readTime = isObject(request) ? request.readTime : undefined;
+    if (page) return sendJson(res, 200, readPage(page, readTime));
     sendJson(res, 200, await client.call(verb, request));
   }
 
@@ -127,20 +164,49 @@ export async function startFirestoreBridge(options: BridgeOptions): Promise<Fire
    * from the cursor on, in name order, at most the limit. Each is answered
    * in the form the gRPC service gives it.
    */
-  function readPage(page: NamePage): JSONValue[] {
-    const byName = new Map(
-      (options.collectionDocuments?.(page.collection) ?? []).map((entry) => [entry.name, entry]),
-    );
+  function readPage(page: NamePage, askedTime: JSONValue | undefined): JSONValue[] {
+    const { readTime, documents } =
+      askedTime === undefined ? newMoment(page.collection) : pastMoment(page, askedTime);
+    const byName = new Map(documents.map((entry) => [entry.name, entry.bytes]));
     const names = page.after([...byName.keys()].sort(compareNames));
     const taken = names.slice(0, page.limit ?? names.length);
-    const readTime = new Date().toISOString();
     const documentType = firestoreType('Document');
     const answers: JSONValue[] = taken.map((name) => {
-      const bytes = (byName.get(name) as StoredDocumentBytes).bytes();
+      const bytes = byName.get(name) as Uint8Array;
       return { document: messageToJson(documentType.decode(bytes)), readTime };
     });
     // As Firestore answers a query that finds nothing: one answer with only the read time.
     return answers.length > 0 ? answers : [{ readTime }];
+  }
+
+  /** The collection now, kept under a new read time. */
+  function newMoment(collection: string) {
+    const stored: StoredDocumentBytes[] = options.collectionDocuments?.(collection) ?? [];
+    const documents = stored.map((entry) => ({ name: entry.name, bytes: entry.bytes() }));
+    const now = Date.now();
+    lastMicros = Math.max(lastMicros + 1, now * 1000);
+    const readTime = readTimeText(lastMicros);
+    for (const [time, moment] of moments) {
+      if (now - moment.at > READ_TIME_KEPT_MS || moments.size >= MOMENTS_KEPT) moments.delete(time);
+    }
+    moments.set(readTime, { collection, at: now, documents });
+    return { readTime, documents };
+  }
+
+  /** The collection at a read time handed out before; one not kept (too old, or never given) fails. */
+  function pastMoment(page: NamePage, readTime: JSONValue) {
+    const moment = typeof readTime === 'string' ? moments.get(readTime) : undefined;
+    if (!moment || moment.collection !== page.collection) {
+      throw new RestFailure(
+        Code.FAILED_PRECONDITION,
+        'The read time is not one this bridge keeps: it reads at the read times of first pages of the last hour',
+      );
+    }
+    if (Date.now() - moment.at > READ_TIME_KEPT_MS) {
+      moments.delete(readTime as string);
+      throw new RestFailure(Code.FAILED_PRECONDITION, 'The read time is more than an hour ago');
+    }
+    return { readTime, documents: moment.documents };
   }
 
   async function handleReset(res: http.ServerResponse, m: string[]) {
@@ -186,7 +252,7 @@ export async function startFirestoreBridge(options: BridgeOptions): Promise<Fire
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       let code: number = Code.UNKNOWN;
-      if (error instanceof GrpcCallError) code = error.code;
+      if (error instanceof GrpcCallError || error instanceof RestFailure) code = error.code;
       else if (error instanceof BadRequest || error instanceof ProtoJsonError) {
         code = Code.INVALID_ARGUMENT;
       }

@@ -5,6 +5,7 @@ import {
 } from '@firestore-emulator/server';
 
 import { grpc, type GrpcServer } from './grpc';
+import './preconditions';
 
 export interface FirestoreEmulator {
   /** host:port of the gRPC service. */

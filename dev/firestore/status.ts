@@ -25,6 +25,7 @@ const CODES: readonly (readonly [name: string, http: number])[] = [
 export const Code = {
   INVALID_ARGUMENT: 3,
   NOT_FOUND: 5,
+  FAILED_PRECONDITION: 9,
   UNKNOWN: 2,
   UNIMPLEMENTED: 12,
 } as const;

@@ -5,7 +5,13 @@ import {
   readDocumentRaw,
   type PagedReadOptions,
 } from './restRead';
-import { createDocumentRaw, deleteDocumentRaw, restValue, RestWriteError } from './restWrite';
+import {
+  createDocumentRaw,
+  deleteDocumentRaw,
+  DocumentTakenError,
+  restValue,
+  RestWriteError,
+} from './restWrite';
 import { storedInteger, storedText, type StoredDocument } from './serverDocument';
 import { cloudServices } from './services';
 
@@ -88,9 +94,11 @@ export async function newUserDocumentId(): Promise<string> {
 /**
  * Registers the installation under its own document id: its user id, push
  * token, a balance of 0.0 and the time now. The write creates the document
- * or does nothing: a document of that id already there is this
+ * or does nothing: a document of that id already there for this user is this
  * registration, made by an earlier try whose answer was late or lost, so a
  * retry can never make a second one. Answers whether this call created it.
+ * One there for another user (a kept id that names another installation's
+ * document) fails with `DocumentTakenError`.
  */
 export async function addUserDocument(
   id: string,
@@ -114,8 +122,11 @@ export async function addUserDocument(
     );
     return true;
   } catch (error) {
-    if (error instanceof RestWriteError && error.code === 'ALREADY_EXISTS') return false;
-    throw error;
+    if (!(error instanceof RestWriteError && error.code === 'ALREADY_EXISTS')) throw error;
+    const existing = await readDocumentRaw(services, USERS, id, signal);
+    const owner = existing?.fields.UID;
+    if (owner && 'stringValue' in owner && owner.stringValue === uid) return false;
+    throw new DocumentTakenError(id);
   }
 }
 

@@ -9,7 +9,7 @@
 import { afterFirstPaint } from '../lib/firstPaint';
 export { initializeFirebaseApp } from './app';
 export type { FeedbackReport, UserDocument } from './collections';
-export { RestWriteError } from './restWrite';
+export { DocumentTakenError, RestWriteError } from './restWrite';
 export {
   readServerDocument,
   sortByUse,

@@ -109,6 +109,35 @@ describe('the catalogue read in pages', () => {
     expect(fetches.mock.calls[1][1]?.signal?.aborted).toBe(true);
   });
 
+  it("reads every later page at the first page's read time, a stalled one again too", async () => {
+    const at = (time: string, ...ids: string[]) =>
+      JSON.stringify(
+        ids.map((id) => ({ document: { name: name(id), fields: {} }, readTime: time })),
+      );
+    const answers = [
+      () => new Response(at('2026-12-21T06:00:00.123456Z', 'a', 'b')),
+      never,
+      () => new Response(at('2026-12-21T06:00:00.123456Z', 'c', 'd')),
+      // An empty page: only the read time.
+      () => new Response(JSON.stringify([{ readTime: '2026-12-21T06:00:00.123456Z' }])),
+    ];
+    const fetches = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async (_url, init) =>
+        (answers.shift() as (signal?: AbortSignal | null) => Response)(init?.signal),
+      );
+    const documents = await readCollectionPaged(services, 'ServersIP', {
+      pageSize: 2,
+      stallMs: 300,
+      stalledPageRetries: 1,
+    });
+    expect(documents.map((d) => d.id)).toEqual(['a', 'b', 'c', 'd']);
+    const times = fetches.mock.calls.map(
+      ([, init]) => (JSON.parse(String(init?.body)) as { readTime?: string }).readTime ?? null,
+    );
+    expect(times).toEqual([null, ...Array(3).fill('2026-12-21T06:00:00.123456Z')]);
+  });
+
   it('fails at once when the first page stalls: the database does not answer', async () => {
     const fetches = jest
       .spyOn(globalThis, 'fetch')

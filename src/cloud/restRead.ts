@@ -12,17 +12,39 @@ function stored(document: WireDocument): StoredDocument {
   return { id: document.name.split('/').pop() ?? '', fields: document.fields ?? {} };
 }
 
+interface QueryAnswer {
+  documents: WireDocument[];
+  /** The moment the query read at, as the first answer gives it. */
+  readTime: string | undefined;
+}
+
+async function runQueryAt(
+  services: CloudServices,
+  structuredQuery: unknown,
+  readTime: string | undefined,
+  options?: RequestOptions,
+): Promise<QueryAnswer> {
+  const body = readTime === undefined ? { structuredQuery } : { structuredQuery, readTime };
+  const answers = await restRead(services, 'runQuery', body, options);
+  if (!Array.isArray(answers))
+    throw new Error('Firestore runQuery failed: the answer is not a list');
+  const parts = answers as { document?: WireDocument; readTime?: unknown }[];
+  const time = parts.find((part) => typeof part?.readTime === 'string')?.readTime as
+    string | undefined;
+  return {
+    documents: parts.flatMap((part) =>
+      part?.document && typeof part.document.name === 'string' ? [part.document] : [],
+    ),
+    readTime: time,
+  };
+}
+
 async function runQuery(
   services: CloudServices,
   structuredQuery: unknown,
   options?: RequestOptions,
 ): Promise<WireDocument[]> {
-  const answers = await restRead(services, 'runQuery', { structuredQuery }, options);
-  if (!Array.isArray(answers))
-    throw new Error('Firestore runQuery failed: the answer is not a list');
-  return (answers as { document?: WireDocument }[]).flatMap(({ document }) =>
-    document && typeof document.name === 'string' ? [document] : [],
-  );
+  return (await runQueryAt(services, structuredQuery, undefined, options)).documents;
 }
 
 export interface PagedReadOptions {
@@ -42,7 +64,9 @@ export interface PagedReadOptions {
  * pages in the order of the document names (`limit`, and a cursor just after
  * the last name of the page before). A later page whose answer stalls is
  * asked for again from the same cursor, so a stall costs that page, not the
- * pages already read.
+ * pages already read. Every later page is read at the first page's read time,
+ * so the pages are one snapshot: a document renamed (or added, or removed)
+ * during the read is read once or not at all, as it was at that moment.
  */
 export async function readCollectionPaged(
   services: CloudServices,
@@ -51,6 +75,7 @@ export async function readCollectionPaged(
 ): Promise<StoredDocument[]> {
   const documents: StoredDocument[] = [];
   let after: string | undefined;
+  let readTime: string | undefined;
   for (;;) {
     const query = {
       from: [{ collectionId }],
@@ -63,7 +88,9 @@ export async function readCollectionPaged(
     let page: WireDocument[] | undefined;
     for (let attempt = 0; page === undefined; attempt++) {
       try {
-        page = await runQuery(services, query, { signal, stallMs, onProgress });
+        const answer = await runQueryAt(services, query, readTime, { signal, stallMs, onProgress });
+        page = answer.documents;
+        if (after === undefined) readTime = answer.readTime;
       } catch (error) {
         // A first page that stalls is a service that does not answer: that fails at once.
         const retry = error instanceof TimeoutError && after !== undefined;

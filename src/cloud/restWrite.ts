@@ -26,6 +26,14 @@ export class RestWriteError extends Error {
   }
 }
 
+/** A document of the id asked for exists and is another's (another installation's "Users" document). */
+export class DocumentTakenError extends Error {
+  constructor(readonly id: string) {
+    super(`The document ${id} exists and is not this one's`);
+    this.name = 'DocumentTakenError';
+  }
+}
+
 /**
  * One commit of the REST API, the call the Lite SDK makes for its writes;
  * fails unless Firestore itself answers that the writes were made.

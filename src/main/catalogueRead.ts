@@ -4,13 +4,24 @@ import { timeouts, TimeoutError } from '../lib/timeouts';
 /** An early read is taken by the first load only while it is this fresh. */
 const EARLY_READ_FRESH_MS = 30_000;
 
-let early: { read: Promise<StoredDocument[]>; startedAt: number } | undefined;
+/** The documents of one read, and the read's place in the order the reads were started. */
+export interface CatalogueAnswer {
+  documents: StoredDocument[];
+  /** Greater for a read started later: an answer with a smaller one is older. */
+  order: number;
+}
+
+let readsStarted = 0;
+
+let early: { read: Promise<CatalogueAnswer>; startedAt: number } | undefined;
 
 /**
  * The catalogue read, in pages; its time-out is one of progress: it fails
  * when a page stops coming, not when a slow link takes long.
  */
-function timedRead(): Promise<StoredDocument[]> {
+function timedRead(): Promise<CatalogueAnswer> {
+  readsStarted += 1;
+  const order = readsStarted;
   const ms = timeouts().firestoreMs;
   const controller = new AbortController();
   let answering = false;
@@ -31,7 +42,7 @@ function timedRead(): Promise<StoredDocument[]> {
     read.then(
       (documents) => {
         clearTimeout(timer);
-        resolve(documents);
+        resolve({ documents, order });
       },
       (error: unknown) => {
         clearTimeout(timer);
@@ -59,7 +70,7 @@ export function startCatalogueRead(): void {
  * than the time-out (a database that wants a signed-in user, say) is made
  * again; one that ran out of time fails the load at once.
  */
-export async function readCatalogue(): Promise<StoredDocument[]> {
+export async function readCatalogue(): Promise<CatalogueAnswer> {
   const taken = early;
   early = undefined;
   if (taken && Date.now() - taken.startedAt <= EARLY_READ_FRESH_MS) {

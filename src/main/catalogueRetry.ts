@@ -21,13 +21,27 @@ export function retryFailedCatalogueLoads(home: HomeStore): void {
   retries.set(home, retry);
 }
 
-/** Follows the outcome of one catalogue load; the load itself is handed back unchanged. */
+/**
+ * Follows the outcome of one catalogue load; the load itself is handed back
+ * unchanged. While loads fail and are retried, the home state says so, so
+ * that an empty list is not taken for an empty catalogue.
+ */
 export function followCatalogueLoad(home: HomeStore, load: Promise<void>): Promise<void> {
   const retry = retries.get(home);
   if (retry) {
+    const failing = (catalogueFailing: boolean) => {
+      if (home.getState().catalogueFailing !== catalogueFailing)
+        home.getState().update({ catalogueFailing });
+    };
     load.then(
-      () => retry.succeeded(),
-      () => retry.failed(),
+      () => {
+        retry.succeeded();
+        failing(false);
+      },
+      () => {
+        retry.failed();
+        failing(true);
+      },
     );
   }
   return load;

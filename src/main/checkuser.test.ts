@@ -2,13 +2,21 @@ import * as cloud from '../cloud';
 import { currentUserId, signOutUser } from '../cloud';
 import { hangFirestore } from '../../dev/control';
 import { setTimeoutsForTests } from '../lib/timeouts';
-import { deleteRawDocuments, readRawCollection, useTestCloudProject } from '../cloud/testing';
+import {
+  deleteRawDocuments,
+  readRawCollection,
+  useTestCloudProject,
+  writeRawDocuments,
+} from '../cloud/testing';
 import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
 import { createHomeStore, type HomeStore } from './homeState';
 import { pushTokenWritesSettled, resetPushTokenForTests } from './pushToken';
-import { setLocksFacility } from '../platform/locks';
+import { locksFacility, setLocksFacility } from '../platform/locks';
+import { installTestToast } from '../platform/toast/testing';
+import { deleteAccountSequence } from '../menus/settings/deleteAccount';
+import { REGISTRATION_LOCK } from './checkuser';
 import { inProcessLocks } from '../platform/locks/inProcess';
-import { userDocumentId } from './userDocument';
+import { rememberUserDocument, userDocumentId } from './userDocument';
 
 jest.mock('../cloud', () => {
   const actual = jest.requireActual('../cloud');
@@ -46,6 +54,7 @@ beforeEach(async () => {
   await signOutUser();
   messaging = installTestMessaging();
   messaging.token = 'fcm-token-1';
+  installTestToast();
   home = createHomeStore();
   home.setState({ mounted: true });
   addUserDocument.mockClear();
@@ -277,14 +286,110 @@ describe('a registration that cannot hang or repeat', () => {
     }
   });
 
-  it('a registration lock that is never granted holds the start only until its time-out', async () => {
+  it('a registration lock held elsewhere holds the start only until its time-out, and nothing is registered without it', async () => {
+    setTimeoutsForTests({ lockMs: 150 });
+    signIn.mockClear();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Another tab holds the lock (it signs up, slowly).
+    void locksFacility().withLock(REGISTRATION_LOCK, () => held);
+    try {
+      await home.getState().checkuser(true);
+      expect(home.getState().startupLoading).toBe(true);
+      release();
+      await sleep(100);
+      // Granted late, it is not taken: this tab neither signed up nor wrote a document.
+      expect(signIn).not.toHaveBeenCalled();
+      expect(addUserDocument).not.toHaveBeenCalled();
+      expect(await currentUserId()).toBeNull();
+    } finally {
+      release();
+    }
+    // The next try takes the lock and registers.
+    await home.getState().checkuser(false);
+    expect(await usersOf(await currentUserId())).toHaveLength(1);
+  });
+
+  it('a lock that is never granted holds the start only until its time-out', async () => {
     setTimeoutsForTests({ lockMs: 150 });
     setLocksFacility({ withLock: () => never() });
     try {
-      await home.getState().checkuser(true);
-      expect(await usersOf(await currentUserId())).toHaveLength(1);
+      await expect(home.getState().checkuser(true)).resolves.toBeUndefined();
+      expect(addUserDocument).not.toHaveBeenCalled();
     } finally {
       setLocksFacility(inProcessLocks());
     }
+  });
+
+  it('a sign-in that outlasts its time-out keeps the lock until it lands: no other sign-up starts meanwhile', async () => {
+    setTimeoutsForTests({ authMs: 150 });
+    let landed = false;
+    signIn.mockImplementationOnce(async () => {
+      await sleep(600);
+      const uid = await actualCloud.signInAnonymouslyUser();
+      landed = true;
+      return uid;
+    });
+    await home.getState().checkuser(true); // runs out of time; the sign-in goes on
+    expect(landed).toBe(false);
+    // What another tab's registration would do next: wait for the lock.
+    const sawLanded = await locksFacility().withLock(REGISTRATION_LOCK, async () => landed);
+    expect(sawLanded).toBe(true);
+    await home.getState().checkuser(false);
+    expect(await usersOf(await currentUserId())).toHaveLength(1);
+  });
+
+  it('a registration writes only for the user still signed in', async () => {
+    let signOutDone: Promise<void> = Promise.resolve();
+    // While the push token is asked for, the account is deleted (in another tab, say).
+    jest.spyOn(messaging, 'getToken').mockImplementationOnce(async () => {
+      signOutDone = signOutUser();
+      await signOutDone;
+      return 'fcm-token-1';
+    });
+    const uids: string[] = [];
+    signIn.mockImplementationOnce(async () => {
+      const uid = await actualCloud.signInAnonymouslyUser();
+      uids.push(uid);
+      return uid;
+    });
+    await home.getState().checkuser(true);
+    await signOutDone;
+    expect(uids).toHaveLength(1);
+    expect(addUserDocument).not.toHaveBeenCalled();
+    expect(await usersOf(uids[0])).toEqual([]);
+  });
+
+  it("a kept document id that names another installation's document: a new id, and the user is registered", async () => {
+    const uid = await actualCloud.signInAnonymouslyUser();
+    const other = { UID: { stringValue: 'someone-else' }, notID: { stringValue: 'their-token' } };
+    await writeRawDocuments(PROJECT, 'Users', { 'taken-id': other });
+    await rememberUserDocument(uid, 'taken-id');
+    await home.getState().checkuser(false);
+    const [registered, ...more] = await usersOf(uid);
+    expect(more).toEqual([]);
+    expect(registered.id).not.toBe('taken-id');
+    expect(await userDocumentId(uid)).toBe(registered.id);
+    // The other installation's document is as it was.
+    const all = await readRawCollection(PROJECT, 'Users');
+    expect(all.find((document) => document.id === 'taken-id')?.fields).toEqual(other);
+  });
+
+  it('deleting the account waits for a registration in progress, then removes what it wrote', async () => {
+    await home.getState().checkuser(true);
+    const uid = await currentUserId();
+    expect(await usersOf(uid)).toHaveLength(1);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // A registration of another tab holds the lock and is about to write.
+    const registering = locksFacility().withLock(REGISTRATION_LOCK, async () => {
+      await held;
+      await actualCloud.addUserDocument('written-late', uid ?? '', null);
+    });
+    const deleting = deleteAccountSequence();
+    await sleep(200);
+    release();
+    await Promise.all([deleting, registering]);
+    expect(await usersOf(uid)).toEqual([]);
   });
 });

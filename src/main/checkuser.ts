@@ -1,5 +1,13 @@
-import { addUserDocument, currentUserId, findUserDocuments, signInAnonymouslyUser } from '../cloud';
+import {
+  addUserDocument,
+  currentUserId,
+  DocumentTakenError,
+  findUserDocuments,
+  newUserDocumentId,
+  signInAnonymouslyUser,
+} from '../cloud';
 import { RetryOnBackoff } from '../lib/backoff';
+import { foldedRuns } from '../lib/foldedRuns';
 import { debugLog } from '../lib/log';
 import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 import { locksFacility } from '../platform/locks';
@@ -11,17 +19,30 @@ import { chooseUserDocumentId, rememberUserDocument, userDocumentId } from './us
 /** Held around the registration, so that one installation registers once, however many tabs start. */
 export const REGISTRATION_LOCK = 'kelmora.registration';
 
+const folded = new WeakMap<HomeStore, () => Promise<void>>();
+
 /**
  * Makes sure this installation has its anonymous user and its "Users"
  * document. Never fails: any cloud error, or a call that runs out of time,
  * ends the attempt silently, and the next online preparation tries again.
+ * A check asked for while one runs is folded into one check after it, so a
+ * burst of online statuses costs at most two "Users" queries.
  */
-export async function checkuser(home: HomeStore, isFirst: boolean): Promise<void> {
+export function checkuser(home: HomeStore, isFirst: boolean): Promise<void> {
   if (isFirst) home.getState().update({ startupLoading: true });
+  let check = folded.get(home);
+  if (!check) {
+    check = foldedRuns(() => checkOnce(home));
+    folded.set(home, check);
+  }
+  return check();
+}
+
+async function checkOnce(home: HomeStore): Promise<void> {
   const retry = retries.get(home);
   try {
     // The current user is read inside the lock: another tab may have registered meanwhile.
-    await underLock(REGISTRATION_LOCK, timeouts().lockMs, register);
+    await underRegistrationLock(timeouts().lockMs, register);
     retry?.succeeded();
   } catch {
     // Dropped on purpose: nothing is shown; the next online preparation, or the back-off, retries.
@@ -47,32 +68,51 @@ export function retryFailedRegistrations(home: HomeStore): void {
   );
 }
 
+/** The registration lock was held by another tab for longer than the wait: this start goes on without registering. */
+export class RegistrationLockBusy extends Error {}
+
 /**
- * `work` under the lock, or without it once the lock has not been granted
- * within `waitMs` (a holder that never lets go must not stop the start for
- * good). The registration's own checks still keep it to one document.
+ * `work` holding the registration lock. Not granted within `waitMs` (another
+ * tab registers, or holds it for good), it fails with `RegistrationLockBusy`
+ * and `work` is not run at all, not even once the lock comes: the start
+ * goes on, and the back-off tries for the lock again, by when the other
+ * tab's user is this one's too. The lock is kept after `work` while a
+ * sign-in of this installation is still in flight, so that no tab signs up
+ * a second user meanwhile.
  */
-function underLock<T>(name: string, waitMs: number, work: () => Promise<T>): Promise<T> {
+export function underRegistrationLock<T>(waitMs: number, work: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let started = false;
-    const run = () => {
-      started = true;
-      clearTimeout(timer);
-      const done = work();
-      done.then(resolve, reject);
-      return done;
-    };
+    let gaveUp = false;
     const timer = setTimeout(() => {
-      if (started) return;
-      debugLog(`The registration lock was not granted within ${waitMs} ms: registering without it`);
-      void run().catch(() => undefined);
+      gaveUp = true;
+      debugLog(`The registration lock was not granted within ${waitMs} ms: not registering now`);
+      reject(new RegistrationLockBusy('The registration lock is held by another tab'));
     }, waitMs);
     locksFacility()
-      .withLock(name, async () => {
-        // Granted after the wait ran out: the registration is already under way.
-        if (!started) await run().catch(() => undefined);
+      .withLock(REGISTRATION_LOCK, async () => {
+        if (gaveUp) return;
+        clearTimeout(timer);
+        const done = work();
+        done.then(resolve, reject);
+        await done.catch(() => undefined);
+        await signInOver();
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+  });
+}
+
+/**
+ * `work` beside the registration: holding the registration lock, so that no
+ * registration of another tab runs meanwhile; when the lock is not granted
+ * within `waitMs` (held by another tab for good), `work` runs without it.
+ */
+export function besideRegistration<T>(waitMs: number, work: () => Promise<T>): Promise<T> {
+  return underRegistrationLock(waitMs, work).catch((error: unknown) => {
+    if (error instanceof RegistrationLockBusy) return work();
+    throw error;
   });
 }
 
@@ -80,22 +120,38 @@ function underLock<T>(name: string, waitMs: number, work: () => Promise<T>): Pro
  * The anonymous sign-in in flight, if any. A sign-in that ran out of time
  * may still reach Auth and create its user: it is waited for again, never
  * started a second time, and the user it signs in is the one registered.
+ * `over` settles once it has landed, failed or been given up on.
  */
-let signingIn: Promise<string> | undefined;
+let signingIn: { attempt: Promise<string>; over: Promise<void> } | undefined;
+
+/** Settles when no sign-in of this installation is in flight any more. */
+function signInOver(): Promise<void> {
+  return signingIn?.over ?? Promise.resolve();
+}
 
 function signIn(ms: number): Promise<string> {
   if (!signingIn) {
     const attempt = signInAnonymouslyUser();
-    signingIn = attempt;
+    let ended = () => {};
+    const over = new Promise<void>((resolve) => (ended = resolve));
+    const current = { attempt, over };
+    signingIn = current;
     const settled = () => {
       clearTimeout(forgotten);
-      if (signingIn === attempt) signingIn = undefined;
+      if (signingIn === current) signingIn = undefined;
+      ended();
     };
     // One that has not ended long after Auth's own client gave up on it never will.
     const forgotten = setTimeout(settled, timeouts().signInLandsMs);
     attempt.then(settled, settled);
   }
-  return withTimeout(signingIn, ms, 'The anonymous sign-in');
+  return withTimeout(signingIn.attempt, ms, 'The anonymous sign-in');
+}
+
+/** Fails unless `uid` is still the user signed in: a deletion (in another tab, say) came first. */
+async function stillSignedIn(uid: string, ms: number): Promise<void> {
+  const now = await withTimeout(currentUserId(), ms, 'Restoring the sign-in');
+  if (now !== uid) throw new Error('The user is no longer signed in: nothing is registered');
 }
 
 async function register(): Promise<void> {
@@ -108,17 +164,32 @@ async function register(): Promise<void> {
   const restored = pending
     ? await signIn(authMs)
     : await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
-  const write = (id: string, uid: string, pushToken: string | null) =>
+  const add = (id: string, uid: string, pushToken: string | null) =>
     withAbortingTimeout(
       (signal) => addUserDocument(id, uid, pushToken, signal),
       firestoreMs,
       'Registering the user',
     );
+  /** Writes the user's document; answers the id it was written under. */
+  const write = async (id: string, uid: string, pushToken: string | null) => {
+    await stillSignedIn(uid, authMs);
+    try {
+      await add(id, uid, pushToken);
+      return id;
+    } catch (error) {
+      if (!(error instanceof DocumentTakenError)) throw error;
+      // The kept id names another installation's document: a new id, kept before it is used.
+      const fresh = await newUserDocumentId();
+      await rememberUserDocument(uid, fresh);
+      await add(fresh, uid, pushToken);
+      return fresh;
+    }
+  };
   if (restored === null) {
     const uid = await signIn(authMs);
-    const id = await chooseUserDocumentId(uid);
+    const chosen = await chooseUserDocumentId(uid);
     const pushToken = await token();
-    await write(id, uid, pushToken);
+    const id = await write(chosen, uid, pushToken);
     keepPushTokenCurrent({ id, notID: pushToken }, pushToken);
     return;
   }
@@ -129,8 +200,8 @@ async function register(): Promise<void> {
     'The user query',
   );
   if (documents.length === 0) {
-    const id = await chooseUserDocumentId(restored);
-    await write(id, restored, pushToken);
+    const chosen = await chooseUserDocumentId(restored);
+    const id = await write(chosen, restored, pushToken);
     keepPushTokenCurrent({ id, notID: pushToken }, pushToken);
     return;
   }

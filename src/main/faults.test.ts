@@ -125,6 +125,8 @@ describe.each(FIRESTORE_FAULTS)('Firestore %s', (fault) => {
     await waitFor(() => !home.getState().startupLoading, 'the tabs');
     expect(home.getState().networkStatus).toBe('WiFi Online');
     expect(names(home)).toEqual([]);
+    // The empty list is a failing load, not an empty catalogue, and it says so.
+    await waitFor(() => home.getState().catalogueFailing, 'the failed load shown as failing');
     // On a busy machine the sign-in may outlast its time-out; it is then waited for, and kept when it lands.
     await waitFor(async () => (await currentUserId()) !== null, 'the sign-in');
     const uid = await currentUserId();
@@ -133,6 +135,7 @@ describe.each(FIRESTORE_FAULTS)('Firestore %s', (fault) => {
     await firestore.set('pass');
     await waitFor(() => home.getState().selectedServer.name === 'Bravo', 'the catalogue');
     expect(names(home)).toEqual(['Bravo', 'Alpha']);
+    expect(home.getState().catalogueFailing).toBe(false);
     await waitFor(async () => (await registeredUsers()).includes(uid ?? ''), 'the registration');
   });
 
@@ -167,6 +170,22 @@ describe.each<Fault>(['stopped', 'hang'])('the Auth emulator %s', (fault) => {
     const uid = (await currentUserId()) ?? '';
     await waitFor(async () => (await registeredUsers()).includes(uid), 'the registration');
     expect((await registeredUsers()).filter((u) => u === uid)).toHaveLength(1);
+  });
+});
+
+describe('the Auth emulator slow to sign up', () => {
+  beforeEach(() => setTimeoutsForTests({ authMs: TIMEOUT_MS, lockMs: TIMEOUT_MS }, BACKOFF));
+  it('past the sign-in time-out: the tabs come, one user signs up, and it is registered once by itself', async () => {
+    await auth.set('slow', { delayMs: 3 * TIMEOUT_MS, path: /accounts:signUp/ });
+    const { home } = await freshStart();
+    await waitFor(() => !home.getState().startupLoading, 'the tabs');
+    expect(await currentUserId()).toBeNull();
+    // The retries on the back-off wait for that sign-up; none signs up another user.
+    await waitFor(async () => (await currentUserId()) !== null, 'the sign-up');
+    const uid = (await currentUserId()) ?? '';
+    await waitFor(async () => (await registeredUsers()).includes(uid), 'the registration');
+    expect(auth.counts.slow).toBe(1);
+    expect(await registeredUsers()).toEqual([uid]);
   });
 });
 

@@ -6,10 +6,10 @@ import { NetworkConnectivity, type ConnectivityEvent } from '../connection';
 import { TunnelState } from '../TunnelState';
 import { DarkThemeProvider } from '../shared';
 import { followCatalogueLoad } from './catalogueRetry';
-import { checkuser } from './checkuser';
+import { besideRegistration, checkuser } from './checkuser';
 import { getCurrentAppTheme } from './getCurrentAppTheme';
 import { prepare } from './prepare';
-import { prepareLocations, refreshFavourites, refreshRecents } from './prepareLocations';
+import { loadLocations, refreshFavourites, refreshRecents } from './prepareLocations';
 import { writeSharedLists, type ListsEdit, type SharedLists } from './sharedLists';
 import { prepareOnline } from './prepareOnline';
 
@@ -30,6 +30,8 @@ export interface HomeFields extends SharedLists {
   menuIndex: number;
   connectRequested: boolean;
   selectFirstServer: boolean;
+  /** The last catalogue load failed, and another is on its way (the back-off retries it). */
+  catalogueFailing: boolean;
   startupLoading: boolean;
   loadingUser: boolean;
   firstOnline: boolean;
@@ -62,6 +64,11 @@ export interface HomeOperations {
   prepareOnline(isFirst: boolean): Promise<void>;
   prepareLocations(): Promise<void>;
   checkuser(isFirst: boolean): Promise<void>;
+  /**
+   * `work` while no registration runs in any tab (under the registration lock); when the lock
+   * is held by another tab for longer than `waitMs`, without it.
+   */
+  besideRegistration<T>(waitMs: number, work: () => Promise<T>): Promise<T>;
   getCurrentAppTheme(): Promise<void>;
   /** One state change: the fields given, and a rebuild of every view that reads them. */
   update(fields: Partial<OwnHomeFields>): void;
@@ -104,6 +111,7 @@ export function initialHomeFields(): HomeFields {
     favouriteServers: [],
     recentServers: [],
     selectFirstServer: true,
+    catalogueFailing: false,
     startupLoading: true,
     loadingUser: false,
     firstOnline: true,
@@ -128,8 +136,9 @@ export function createHomeStore(): HomeStore {
     changeConnect: (requested) => set({ connectRequested: requested }),
     prepare: () => prepare(store),
     prepareOnline: (isFirst) => prepareOnline(store, isFirst),
-    prepareLocations: () => followCatalogueLoad(store, prepareLocations(store)),
+    prepareLocations: () => followCatalogueLoad(store, loadLocations(store)),
     checkuser: (isFirst) => checkuser(store, isFirst),
+    besideRegistration: (waitMs, work) => besideRegistration(waitMs, work),
     getCurrentAppTheme: () => getCurrentAppTheme(store),
     update: (fields) => set(fields),
     editLists: (edit) => set(writeSharedLists(get(), edit)),

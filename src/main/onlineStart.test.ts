@@ -114,3 +114,33 @@ it('a start without a resolver waits; the first online status registers the user
   const users = await readRawCollection(PROJECT, 'Users');
   expect(users.map((u) => u.fields.UID)).toEqual([{ stringValue: uid }]);
 });
+
+it('a burst of twenty online statuses costs at most two catalogue reads and two "Users" queries', async () => {
+  const collections =
+    jest.requireActual<typeof import('../cloud/collections')>('../cloud/collections');
+  await scope.set('dns', { mode: 'normal' });
+  const { home } = freshStart();
+  const reads = jest.spyOn(collections, 'fetchServerDocuments');
+  const queries = jest.spyOn(collections, 'findUserDocuments');
+  try {
+    // The first online status registers; the burst comes once the installation is registered.
+    onNetworkStatus(home, { wifi: true });
+    await until(() => home.getState().selectedServer.id !== '', 'the first catalogue');
+    await until(() => queries.mock.calls.length + reads.mock.calls.length >= 1, 'the first load');
+    reads.mockClear();
+    queries.mockClear();
+    // Faster than a load: a read of a large catalogue takes seconds, this one a few milliseconds.
+    for (let index = 0; index < 20; index += 1) {
+      onNetworkStatus(home, index % 2 === 0 ? { mobile: true } : { wifi: true });
+    }
+    await until(() => reads.mock.calls.length >= 1, 'a catalogue read');
+    // Long enough for every load the burst asked for to have started.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(queries.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(home.getState().allServers.map((s) => s.id)).toEqual(['B', 'A']);
+  } finally {
+    reads.mockRestore();
+    queries.mockRestore();
+  }
+});

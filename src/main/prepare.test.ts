@@ -102,6 +102,25 @@ describe('prepare', () => {
     expect(home().connectedSeconds).toBe(0);
   });
 
+  it.each<[string, (now: number) => number | undefined, number]>([
+    ['missing', () => undefined, 0],
+    ['0, as a connect whose start time was not stored leaves it', () => 0, 0],
+    ['-1e300', () => -1e300, 0],
+    ['an hour in the future', (now) => now + 3600, 0],
+    ['ten years back', (now) => now - 10 * 366 * 86400, 0],
+    ['a minute back', (now) => now - 60, 60],
+  ])('"connectTime" %s: the restored timer shows a true time', async (_case, stored, seconds) => {
+    jest.useFakeTimers({ now: new Date('2026-12-21T06:00:00.000Z') });
+    const start = stored(Math.floor(Date.now() / 1000));
+    prefs.put('first', false);
+    prefs.put('sts', true);
+    if (start !== undefined) prefs.put('connectTime', start);
+    vpn.active = true;
+    await home().prepare();
+    expect(home().tunnelState).toBe(TunnelState.connected);
+    expect(home().connectedSeconds).toBe(seconds);
+  });
+
   it('"sts" true with no VPN active restores nothing and leaves "sts" true', async () => {
     prefs.put('first', false);
     prefs.put('sts', true);

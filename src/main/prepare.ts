@@ -1,4 +1,4 @@
-import { unixSeconds } from '../lib/clock';
+import { secondsSince, unixSeconds } from '../lib/clock';
 import { SQLHelper } from '../Database';
 import { debugError } from '../lib/log';
 import { TunnelState } from '../TunnelState';
@@ -31,8 +31,8 @@ export async function prepare(home: HomeStore): Promise<void> {
     if (active) {
       home.getState().update({
         tunnelState: TunnelState.connected,
-        // A clock set back since the connect would give a negative time: count from zero then.
-        connectedSeconds: Math.max(0, unixSeconds() - (connectTime ?? 0)),
+        // A start time missing, in the future (a clock set back) or absurd: count from the restore.
+        connectedSeconds: secondsSince(connectTime, unixSeconds()),
       });
     }
   }

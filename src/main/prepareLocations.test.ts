@@ -8,6 +8,7 @@ import { installTestSqlite, type TestSqliteFacility } from '../platform/sqlite/t
 import * as catalogueRead from './catalogueRead';
 import { wireServer, type WireValue } from '../../test/fixtures/servers';
 import { createHomeStore, type HomeStore } from './homeState';
+import { prepareLocations } from './prepareLocations';
 
 const PROJECT = 'demo-catalogue-test';
 
@@ -228,7 +229,7 @@ describe('a catalogue load', () => {
     expect(home.getState().allServers[0]).toBe(a);
   });
 
-  it('of two overlapping loads, the one that finishes last decides the lists', async () => {
+  it('a load asked for while one runs comes after it and reads again; a burst of asks costs two reads', async () => {
     await catalogue({ A: serverDoc('A', 5) });
     const readFavourites = SQLHelper.getItemsFav.bind(SQLHelper);
     let release = () => {};
@@ -237,19 +238,58 @@ describe('a catalogue load', () => {
       await held;
       return readFavourites();
     });
-
-    const slow = home.getState().prepareLocations();
-    await home.getState().prepareLocations();
-    const fromQuickLoad = home.getState().allServers;
-    expect(ids(fromQuickLoad)).toEqual(['A']);
-
-    await catalogue({ A: serverDoc('A', 5), D: serverDoc('D', 8) });
-    release();
-    await slow;
+    const reads = jest.spyOn(catalogueRead, 'readCatalogue');
+    try {
+      const first = home.getState().prepareLocations();
+      // Twenty more asks (online statuses, taps, the back-off) while the first waits.
+      const burst = Array.from({ length: 20 }, () => home.getState().prepareLocations());
+      await catalogue({ A: serverDoc('A', 5), D: serverDoc('D', 8) });
+      release();
+      await Promise.all([first, ...burst]);
+      expect(reads).toHaveBeenCalledTimes(2);
+    } finally {
+      reads.mockRestore();
+    }
+    // The folded load started after the last ask, so it saw the newest catalogue.
     expect(ids(home.getState().allServers)).toEqual(['D', 'A']);
-    expect(fromQuickLoad).toEqual([]);
-    // The first selection came from the load that finished first.
-    expect(home.getState().selectedServer.id).toBe('A');
+  });
+
+  it('an older answer that comes last is dropped: the newer lists and selected record stay', async () => {
+    await catalogue({ A: serverDoc('A', 5), B: serverDoc('B', 9) });
+    await home.getState().prepareLocations();
+    expect(home.getState().selectedServer).toMatchObject({ id: 'B', pass: 'pass-B' });
+
+    // A slow load has read the catalogue as it was, and its answer is late.
+    const read = catalogueRead.readCatalogue;
+    let readDone = false;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(catalogueRead, 'readCatalogue').mockImplementationOnce(async () => {
+      const answer = await read();
+      readDone = true;
+      await held;
+      return answer;
+    });
+    try {
+      // Not folded: loads of the module itself overlap, as those of two stores' callers could.
+      const slow = prepareLocations(home);
+      await waitFor(() => expect(readDone).toBe(true));
+      await catalogue({
+        A: serverDoc('A', 5),
+        B: serverDoc('B', 9, { pass: { stringValue: 'pass-B-new' } }),
+        C: serverDoc('C', 1),
+      });
+      await prepareLocations(home);
+      expect(home.getState().selectedServer).toMatchObject({ id: 'B', pass: 'pass-B-new' });
+      release();
+      await slow;
+    } finally {
+      spy.mockRestore();
+    }
+    const state = home.getState();
+    expect(state.selectedServer).toMatchObject({ id: 'B', pass: 'pass-B-new' });
+    expect(state.selectedServer).toBe(state.allServers[0]);
+    expect(ids(state.allServers)).toEqual(['B', 'A', 'C']);
   });
 
   it('a star and a selection made while the catalogue is read are not undone by that load', async () => {

@@ -1,6 +1,7 @@
 import { VpnInfo } from '../class';
 import { readServerDocument, sortByUse, type StoredDocument } from '../cloud';
 import { readStoredLists, SQLHelper } from '../Database';
+import { foldedRuns } from '../lib/foldedRuns';
 import type { Row } from '../platform/sqlite';
 import { readCatalogue } from './catalogueRead';
 import type { HomeStore } from './homeState';
@@ -48,6 +49,9 @@ function serverIdOf(row: Row): string | null {
   return row.serverid === null || row.serverid === undefined ? null : String(row.serverid);
 }
 
+/** The order of the newest answer each home has taken (see `CatalogueAnswer.order`). */
+const newestTaken = new WeakMap<HomeStore, number>();
+
 /**
  * Loads the server catalogue, marks and collects the favourites and recents
  * from the local tables, orders it by use and installs the three lists.
@@ -59,12 +63,16 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   let { favourites: favouriteRows, recents: recentRows } = await readStoredLists();
   const writesBefore = SQLHelper.writeCount();
 
-  const documents = await readCatalogue();
+  const { documents, order } = await readCatalogue();
   // A star or a selection made while the catalogue was read has changed the tables since:
   // read them again, or this load would put the older stars and recents back.
   if (SQLHelper.writeCount() !== writesBefore) {
     ({ favourites: favouriteRows, recents: recentRows } = await readStoredLists());
   }
+  // A read started before the one whose answer is installed is older than it: dropped, or it
+  // would put back what the newer one replaced (an old password in the selected record, say).
+  if (order < (newestTaken.get(home) ?? 0)) return;
+  newestTaken.set(home, order);
   for (const row of favouriteRows) {
     const id = serverIdOf(row);
     if (id !== null) favouriteIds.add(id);
@@ -115,6 +123,22 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
       lists.allServers = catalogue;
     });
   }
+}
+
+const folded = new WeakMap<HomeStore, () => Promise<void>>();
+
+/**
+ * A catalogue load as every caller asks for one: a load asked for while one
+ * runs is folded into a single load after it, so a burst of online statuses
+ * or taps costs at most two reads, the second one started after the last ask.
+ */
+export function loadLocations(home: HomeStore): Promise<void> {
+  let load = folded.get(home);
+  if (!load) {
+    load = foldedRuns(() => prepareLocations(home));
+    folded.set(home, load);
+  }
+  return load();
 }
 
 /** The catalogue record of each row, in row order; a row whose server has left the catalogue is skipped. */

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
@@ -682,6 +682,65 @@ describe('round trips an operator makes', () => {
   });
 });
 
+describe('ids the local emulator cannot store', () => {
+  it.each([
+    ['constructor', 'the local emulator cannot store a document of this id'],
+    ['toString', 'the local emulator cannot store a document of this id'],
+    ['__proto__', 'the id is reserved'],
+  ])(
+    '%s is refused before any write, saying why, never with advice to run it again',
+    async (id, why) => {
+      const { code, text } = await catalogue(
+        'import',
+        file('odd.json', seedFile({ a: server('A', 1), [id]: server('Odd', 2) })),
+      );
+      expect(code).toBe(1);
+      expect(text).toContain('1 bad row; nothing was imported.');
+      expect(text).toMatch(new RegExp(`line \\d+ \\(${id}\\): ${why}`));
+      expect(text).not.toContain('Run the same import again');
+      expect(await readRaw(PROJECT)).toEqual({});
+    },
+  );
+});
+
+describe('two writers at once', () => {
+  it('an update onto a document changed since the plan read it is reported and left alone', async () => {
+    await writeRaw(PROJECT, {
+      a: wire('a', { integerValue: '1' }),
+      b: wire('b', { integerValue: '2' }),
+    });
+    const changed = seedFile({
+      a: { ...server('A', 1), iso: 'DE' },
+      b: { ...server('B', 2), iso: 'DE' },
+      c: server('C', 3),
+    });
+    const other = {
+      ...wire('b', { integerValue: '2' }),
+      name: { stringValue: 'Renamed by another import' },
+    };
+    const { code, text } = await catalogueWith(
+      {
+        // Another import (or the app's usage counter) changes b between the plan and the writes.
+        async progress(written) {
+          if (written === 0) await writeRaw(PROJECT, { b: other });
+        },
+      },
+      'import',
+      file('changed.json', changed),
+    );
+    expect(code).toBe(1);
+    expect(text).toMatch(
+      / {2}changed line \d+ \(b\): changed in the database since it was read; left as it is/,
+    );
+    expect(text).toContain('Imported: 1 added, 1 updated.');
+    expect(text).toContain('1 server changed in the database while this import ran');
+    const stored = await readRaw(PROJECT);
+    expect(stored.b).toEqual(other);
+    expect(stored.a.iso).toEqual({ stringValue: 'DE' });
+    expect(Object.keys(stored).sort()).toEqual(['a', 'b', 'c']);
+  });
+});
+
 describe('an import that stops part-way', () => {
   // 1 200 rows written through the emulator, some twice: seconds on a busy machine.
   const WRITES_MS = 30_000;
@@ -740,6 +799,55 @@ describe('an import that stops part-way', () => {
       expect(Object.keys(await readRaw(PROJECT))).toHaveLength(500);
     },
     WRITES_MS,
+  );
+
+  it.each<[string, NodeJS.Signals, boolean]>([
+    ['SIGTERM to npm alone', 'SIGTERM', false],
+    ['SIGTERM to the whole process group (a container stop, `timeout`)', 'SIGTERM', true],
+    ['SIGHUP to the whole process group (the terminal closed)', 'SIGHUP', true],
+  ])(
+    '%s: `npm run catalogue` stops after the batch in flight and says what was written',
+    async (_case, signal, group) => {
+      const big = path.join(dir, file('big.json', manyFile(many(20_000))));
+      const root = path.join(__dirname, '..', '..');
+      const args = ['run', '-s', 'catalogue', '--', '--emulator', grpcHost()];
+      const child = spawn('npm', [...args, '--project', PROJECT, 'import', big], {
+        cwd: root,
+        detached: true,
+        env: { ...process.env, npm_config_update_notifier: 'false' },
+      });
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      const closed = new Promise<number | null>((resolve) => child.on('close', resolve));
+      try {
+        // Once the first batch has landed, the import is under way.
+        while (Object.keys(await readRaw(PROJECT)).length === 0) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        process.kill(group ? -(child.pid as number) : (child.pid as number), signal);
+        // Its output ends when every process of it has: one left running holds it open.
+        const code = await Promise.race([
+          closed,
+          new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 20_000)),
+        ]);
+        expect(code).not.toBe('still running');
+        const written = Object.keys(await readRaw(PROJECT)).length;
+        expect(written).toBeLessThan(20_000);
+        expect(text).toContain(`Interrupted: ${written} of 20000 written.`);
+        expect(text).toContain(`The first not written: line ${written + 2}`);
+        // npm hands the tool's code on; a hung-up npm ends by the signal itself.
+        if (signal === 'SIGTERM') expect(code).toBe(143);
+      } finally {
+        // Whatever of it is still running (the whole group the test started) ends here.
+        try {
+          process.kill(-(child.pid as number), 'SIGKILL');
+        } catch {
+          // Nothing left.
+        }
+      }
+    },
+    60_000,
   );
 
   it('a lone surrogate in row 701 is refused before the first write', async () => {

@@ -56,6 +56,11 @@ interface Write {
   apply(batch: WriteBatch): void;
   /** Whether the catalogue, read again, shows this write in place. */
   landed(catalogue: Catalogue): boolean;
+  /**
+   * Whether the document this write was planned on has been changed since
+   * (the write's precondition then fails): such a write is reported and left out.
+   */
+  changedSince?(catalogue: Catalogue): boolean;
 }
 
 /**
@@ -65,43 +70,75 @@ interface Write {
  * Firestore commits a batch whole or not at all, but an emulator may leave
  * part of it written.
  */
-async function commitInBatches(context: Context, writes: Write[], rerun: string): Promise<void> {
+async function commitInBatches(
+  context: Context,
+  planned: Write[],
+  rerun: string,
+): Promise<Write[]> {
   const { db, io } = context;
+  const pending = [...planned];
+  const leftAlone: Write[] = [];
   let written = 0;
+  const total = () => written + pending.length;
   const stopped = (how: string, count: number, next: Write | undefined) =>
     [
-      `${how}: ${count} of ${writes.length} written.`,
+      `${how}: ${count} of ${total()} written.`,
       ...(next ? [`  The first not written: ${next.label}.`] : []),
       `  ${rerun}`,
     ].join('\n');
-  await io.progress?.(0, writes.length);
-  while (written < writes.length) {
+  await io.progress?.(0, total());
+  while (pending.length > 0) {
     if (io.signal?.aborted) {
-      throw new CommandError(stopped('Interrupted', written, writes[written]), INTERRUPTED);
+      throw new CommandError(stopped('Interrupted', written, pending[0]), INTERRUPTED);
     }
     const batch = db.batch();
-    const part = writes.slice(written, written + BATCH_LIMIT);
+    const part = pending.slice(0, BATCH_LIMIT);
     for (const write of part) write.apply(batch);
     try {
       await batch.commit();
     } catch (error) {
+      const now = await readCatalogue(context).catch(() => undefined);
+      // Documents changed by someone else since the plan read them: left alone, the rest goes on.
+      const changed =
+        now && isFailedPrecondition(error)
+          ? part.filter((write) => !write.landed(now) && write.changedSince?.(now) === true)
+          : [];
+      if (now && changed.length > 0) {
+        // What of the batch did land (an emulator commits a batch write by write) is written.
+        const done = part.filter((write) => write.landed(now));
+        for (const write of changed) {
+          io.out(
+            `  changed ${write.label}: changed in the database since it was read; left as it is`,
+          );
+        }
+        leftAlone.push(...changed);
+        for (const write of [...done, ...changed]) pending.splice(pending.indexOf(write), 1);
+        written += done.length;
+        await io.progress?.(written, total());
+        continue;
+      }
       let count = written;
-      let next: Write | undefined = writes[written];
-      try {
-        const now = await readCatalogue(context);
-        const landed = writes.map((write) => write.landed(now));
-        count = landed.filter(Boolean).length;
-        next = writes[landed.indexOf(false)];
-      } catch {
-        // Unreadable now: the batches known to be written are what is told.
+      let next: Write | undefined = pending[0];
+      if (now) {
+        const landed = pending.map((write) => write.landed(now));
+        count = written + landed.filter(Boolean).length;
+        next = pending[landed.indexOf(false)];
       }
       throw new CommandError(
         `${stopped('Failed', count, next)}\n  The database said: ${reasonOf(error)}`,
       );
     }
+    pending.splice(0, part.length);
     written += part.length;
-    await io.progress?.(written, writes.length);
+    await io.progress?.(written, total());
   }
+  return leftAlone;
+}
+
+const FAILED_PRECONDITION = 9;
+
+function isFailedPrecondition(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === FAILED_PRECONDITION;
 }
 
 /** The SDK's message names the call and its status, never a field's value. */
@@ -334,6 +371,20 @@ function fillPasswords(
   return problems;
 }
 
+/**
+ * The local emulator keeps a collection's documents in a plain object, so an
+ * id that names a property every object has ("constructor", "toString", …)
+ * breaks it (it answers 500, every time). Cloud Firestore takes such ids.
+ */
+export function emulatorCannotStore(id: string): boolean {
+  return id in Object.prototype;
+}
+
+const EMULATOR_CANNOT_STORE =
+  'the local emulator cannot store a document of this id (a name every JavaScript object ' +
+  'has); Cloud Firestore takes it, so a re-run would fail the same way here: rename it, or ' +
+  'import it into Cloud Firestore';
+
 function refuse(io: Io, file: string, problems: RowProblem[]): never {
   io.err(`${file}: ${plural(problems.length, 'bad row')}; nothing was imported.`);
   for (const { line, id, problems: reasons } of problems) {
@@ -360,6 +411,12 @@ export async function importFile(
   const { rows, problems, fileProblem } = readImportFile(text, format);
   if (fileProblem) throw new CommandError(`${absolute}: ${fileProblem}; nothing was imported.`);
   if (problems.length > 0) refuse(io, absolute, problems);
+  if (context.target.emulator) {
+    const unstorable = rows.flatMap(({ line, id }) =>
+      emulatorCannotStore(id) ? [{ line, id, problems: [EMULATOR_CANNOT_STORE] }] : [],
+    );
+    if (unstorable.length > 0) refuse(io, absolute, unstorable);
+  }
 
   const catalogue = await readCatalogue(context);
   const passwordProblems = fillPasswords(absolute, rows, catalogue, options);
@@ -407,11 +464,17 @@ export async function importFile(
   await mayWrite(context, catalogue, `${count('add')} to add, ${count('update')} to update`);
 
   const collection = db.collection(SERVERS);
-  await commitInBatches(
+  const leftAlone = await commitInBatches(
     context,
     writes.map((change) => ({
       label: `line ${change.row.line} (${change.row.id})`,
       landed: (now) => planImport([change.row], now, options)[0].kind === 'same',
+      changedSince(now) {
+        if (change.kind !== 'update') return false;
+        const seen = catalogue.byId.get(change.row.id)?.updateTime;
+        const stored = now.byId.get(change.row.id)?.updateTime;
+        return !seen || !stored || !stored.isEqual(seen);
+      },
       apply(batch: WriteBatch) {
         const { row } = change;
         const ref = collection.doc(row.id);
@@ -424,13 +487,22 @@ export async function importFile(
           for (const { field } of change.fields) {
             data[field] = field === 'rep' ? BigInt(row.rep ?? 0) : row[field];
           }
-          batch.update(ref, data);
+          // Only onto the document as the plan saw it: one changed since (another import, the
+          // app's usage counter) is reported and left alone, never overwritten unseen.
+          const seen = catalogue.byId.get(row.id)?.updateTime;
+          batch.update(ref, data, seen ? { lastUpdateTime: seen } : { exists: true });
         }
       },
     })),
     'Run the same import again to go on: the rows already written are unchanged now and skipped.',
   );
-  io.out(`Imported: ${count('add')} added, ${count('update')} updated.`);
+  io.out(`Imported: ${count('add')} added, ${count('update') - leftAlone.length} updated.`);
+  if (leftAlone.length > 0) {
+    throw new CommandError(
+      `${plural(leftAlone.length, 'server')} changed in the database while this import ran ` +
+        'and left as they are: run the same import again to see what differs now.',
+    );
+  }
 }
 
 /**

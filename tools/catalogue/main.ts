@@ -1,25 +1,40 @@
+import * as os from 'node:os';
 import * as readline from 'node:readline';
 import { run, type Io } from './cli';
 import { progressLine } from './progressLine';
+import { INTERRUPTED } from './errors';
 
 // Ctrl-C while the tool writes lets the batch in flight land, then reports
 // what was written; a second Ctrl-C, or one while nothing is written, quits.
-// The terminal signals npm, tsx and the tool at once, and tsx passes its own
-// on: a second signal within a moment is that same Ctrl-C.
+// SIGTERM (a container stop, `timeout`, a kill) and SIGHUP (the terminal
+// closed) are taken the same way. The terminal or the stop signals npm, tsx
+// and the tool at once, and both pass theirs on: a second signal within a
+// moment is that same one.
 const SAME_PRESS_MS = 1_000;
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const interrupt = new AbortController();
 let writing = false;
 let interruptedAt = 0;
-process.on('SIGINT', () => {
-  if (interrupt.signal.aborted) {
-    if (Date.now() - interruptedAt > SAME_PRESS_MS) process.exit(130);
-    return;
-  }
-  if (!writing) process.exit(130);
-  interruptedAt = Date.now();
-  interrupt.abort();
-  process.stderr.write('\nStopping after the write in progress (Ctrl-C again quits at once)…\n');
-});
+let stoppedBy: NodeJS.Signals | undefined;
+/** 128 + the signal's number, as a shell reports a command ended by it. */
+const exitCodeOf = (signal: NodeJS.Signals) => 128 + (os.constants.signals[signal] ?? 2);
+for (const signal of STOP_SIGNALS) {
+  process.on(signal, () => {
+    if (interrupt.signal.aborted) {
+      if (Date.now() - interruptedAt > SAME_PRESS_MS) process.exit(exitCodeOf(signal));
+      return;
+    }
+    if (!writing) process.exit(exitCodeOf(signal));
+    interruptedAt = Date.now();
+    stoppedBy = signal;
+    interrupt.abort();
+    process.stderr.write(
+      signal === 'SIGINT'
+        ? '\nStopping after the write in progress (Ctrl-C again quits at once)…\n'
+        : `\nStopping after the write in progress (${signal})…\n`,
+    );
+  });
+}
 
 const progress = progressLine(process.stderr);
 const io: Io = {
@@ -58,7 +73,7 @@ const io: Io = {
 run(process.argv.slice(2), io, process.env)
   .then(
     (code) => {
-      process.exitCode = code;
+      process.exitCode = stoppedBy && code === INTERRUPTED ? exitCodeOf(stoppedBy) : code;
     },
     (error: unknown) => {
       process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);

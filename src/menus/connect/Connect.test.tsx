@@ -1,3 +1,4 @@
+import { passWithoutTicks, resetSkippedTime } from '../../../test/fixtures/clock';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { serviceScope } from '../../../dev/control';
@@ -131,6 +132,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   fetchSpy.mockRestore();
+  resetSkippedTime();
 });
 
 describe('start-up of the connect view', () => {
@@ -161,16 +163,33 @@ describe('servicing a connect request', () => {
     expect(home().tunnelState).toBe(TunnelState.connecting);
     // A later reload may give the selected server a new host; the tunnel's own stays known.
     expect(home().tunnelHost).toBe(fra.server);
-    // The disconnect's writes come first, so the connect's are the ones kept.
+    // The disconnect's writes come first, so the connect's are the ones kept; the start time
+    // is stored before the state that needs it.
     expect(prefWrites).toEqual([
       'sts=false',
       'connectTime=0',
-      'sts=true',
       `connectTime=${Math.floor(Date.now() / 1000)}`,
+      'sts=true',
     ]);
     expect(prefs.read('sts')).toBe(true);
     // The password goes to the facility and nowhere else.
     expect(debugLines().join('\n')).not.toContain('pass-fra');
+  });
+
+  it('a store that refuses the start time keeps no "connected" without one', async () => {
+    await mountConnect();
+    prefs.refusedKeys.add('connectTime');
+    await requestConnect(server('fra'));
+    await advance(600 + 100);
+    expect(vpn.kinds).toEqual(['prepare', 'disconnect', 'connect']);
+    // The start time was tried and refused; the state was never written after it.
+    expect(prefWrites).toEqual([
+      'sts=false',
+      'connectTime=0',
+      expect.stringMatching(/^connectTime=[1-9]/),
+    ]);
+    expect(prefs.read('sts')).toBe(false);
+    expect(prefs.read('connectTime')).toBeUndefined();
   });
 
   it('builds inside the 600 ms start no second connect; the step uses the server selected when it runs', async () => {
@@ -240,8 +259,8 @@ describe('servicing a connect request', () => {
     expect(prefWrites.map((w) => w.split('=')[0])).toEqual([
       'sts',
       'connectTime',
-      'sts',
       'connectTime',
+      'sts',
     ]);
   });
 });
@@ -291,7 +310,7 @@ describe('the seconds counter away from the screen', () => {
     await advance(2_000);
     expect(home().connectedSeconds).toBe(2);
     // The next tick comes a minute late, as a browser runs a hidden page's timers.
-    jest.setSystemTime(Date.now() + 59_000);
+    passWithoutTicks(59_000);
     await advance(1_000);
     expect(home().connectedSeconds).toBe(62);
   });

@@ -70,6 +70,7 @@ const styles = StyleSheet.create({
   serverText: { flex: 1, marginLeft: 12, minWidth: 0 },
   cardLabel: { fontSize: 15 },
   nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  serverName: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  // minWidth 0: a name of one unbroken word may shrink below its own width, to end in an ellipsis.
+  serverName: { fontSize: 18, fontWeight: '700', flexShrink: 1, minWidth: 0 },
   cardSpinner: { width: 23, height: 23 },
 });

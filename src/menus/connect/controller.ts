@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { VpnInfo } from '../../class';
-import { unixSeconds } from '../../lib/clock';
+import { monotonicMs, unixSeconds } from '../../lib/clock';
 import { raiseServerUsage } from '../../cloud';
 import { debugError, debugLog } from '../../lib/log';
 import type { HomeStore, OwnHomeFields } from '../../main/homeState';
@@ -25,6 +25,32 @@ function refusalReason(error: unknown, password: string): string {
   const text = typeof message === 'string' && message !== '' ? message : String(error);
   const reason = text.trim() === '' ? 'the VPN facility refused the request' : text;
   return password === '' ? reason : reason.split(password).join('••••');
+}
+
+/** The stored connection state's writes, one after the other (see `storeConnection`). */
+let connectionWrites: Promise<void> = Promise.resolve();
+
+/**
+ * Stores the connection state with its start time, both or neither: on a
+ * connect the start time first and the state only once it is stored, on a
+ * disconnect the state first. A store that refuses a write (full, say) so
+ * never keeps "connected" without the time it began. The writes of one
+ * change wait for those of the change before.
+ */
+function storeConnection(connected: boolean, since: number): Promise<void> {
+  const write = async () => {
+    const prefs = await getPreferences();
+    if (connected) {
+      await prefs.set('connectTime', since);
+      await prefs.set('sts', true);
+    } else {
+      await prefs.set('sts', false);
+      await prefs.set('connectTime', 0);
+    }
+  };
+  // A failure is reported by the store itself; the next change writes again.
+  connectionWrites = connectionWrites.then(write).catch(() => undefined);
+  return connectionWrites;
 }
 
 /** The pause between a build that finds a connect request and the connect step. */
@@ -87,7 +113,7 @@ export class ConnectController implements IpView {
     this.appStateSubscription = AppState.addEventListener('change', (next) =>
       this.onAppState(next),
     );
-    this.lastTickAt = Date.now();
+    this.lastTickAt = monotonicMs();
     this.increaser();
   }
 
@@ -164,9 +190,7 @@ export class ConnectController implements IpView {
       return;
     }
     this.resetLatencies();
-    const prefs = await getPreferences();
-    void prefs.set('sts', true);
-    void prefs.set('connectTime', unixSeconds());
+    void storeConnection(true, unixSeconds());
     this.change({ connectedSeconds: 0 });
     await raiseServerUsage(server.id);
   }
@@ -192,9 +216,7 @@ export class ConnectController implements IpView {
       this.change({ connectedSeconds: 0 });
       await vpnFacility().disconnect();
       this.resetLatencies();
-      const prefs = await getPreferences();
-      void prefs.set('sts', false);
-      void prefs.set('connectTime', 0);
+      void storeConnection(false, 0);
       void this.getIp();
     } catch (error) {
       debugError('Disconnecting failed: ', error);
@@ -221,7 +243,7 @@ export class ConnectController implements IpView {
     }
     if (state === TunnelState.connected && this.home.getState().tunnelState !== state) {
       // The time connected counts from this report, and the ticks from it too.
-      this.lastTickAt = Date.now();
+      this.lastTickAt = monotonicMs();
       this.uncountedMs = 0;
       if (this.mounted) this.scheduleTick();
     }
@@ -234,13 +256,13 @@ export class ConnectController implements IpView {
    * The seconds counter, once a second: while connected it adds the whole
    * seconds that passed since the last tick, normally one. A browser runs a
    * hidden page's timers late (after a while once a minute) and a phone may
-   * sleep, so a late tick loses no time; a clock set back adds nothing at that
-   * tick and the count goes on from there. While the page or the app is
+   * sleep, so a late tick loses no time. The time passed is read on the
+   * monotonic clock: a wall clock set forward or back changes nothing. While the page or the app is
    * hidden the counter has no timer; once it is shown again a tick at once
    * counts the time passed meanwhile.
    */
   private increaser(): void {
-    const now = Date.now();
+    const now = monotonicMs();
     const elapsed = Math.max(0, now - this.lastTickAt);
     this.lastTickAt = now;
     const home = this.home.getState();

@@ -1,3 +1,4 @@
+import { passWithoutTicks } from '../../../test/fixtures/clock';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { vpnInfo } from '../../../test/fixtures/servers';
 import { overrideConfig } from '../../config';
@@ -193,14 +194,26 @@ it('a minute in which no tick ran (a throttled page, a sleeping phone) still cou
   await connect();
   await advance(5000);
   expect(screen.getByText('00:00:05')).toBeTruthy();
-  // The clock moves on a minute while no timer fires.
-  await act(async () => jest.setSystemTime(Date.now() + 60_000));
+  // A minute passes while no timer fires.
+  passWithoutTicks(60_000);
   await advance(1000);
   expect(screen.getByText('00:01:06')).toBeTruthy();
-  // Set back by the user: the timer waits, it never runs backwards.
-  await act(async () => jest.setSystemTime(Date.now() - 30_000));
-  await advance(1000);
-  expect(screen.getByText('00:01:06')).toBeTruthy();
-  await advance(1000);
-  expect(screen.getByText('00:01:07')).toBeTruthy();
+  await disconnect();
 });
+
+it.each([
+  ['a day forward', 24 * 60 * 60_000],
+  ['an hour back', -60 * 60_000],
+])(
+  'the wall clock set %s while connected: the timer counts the real seconds',
+  async (_case, jump) => {
+    await mount();
+    await connect();
+    await advance(5000);
+    expect(screen.getByText('00:00:05')).toBeTruthy();
+    await act(async () => jest.setSystemTime(Date.now() + jump));
+    await advance(7000);
+    expect(screen.getByText('00:00:12')).toBeTruthy();
+    await disconnect();
+  },
+);

@@ -119,6 +119,29 @@ describe('the other panels', () => {
     }
   });
 
+  it.each<[string, string[], boolean, string, boolean]>([
+    ['a catalogue that failed to load and is retried', [], true, '', true],
+    ['a catalogue that is really empty', [], false, '', false],
+    [
+      'a search without a match in a loaded catalogue, a later load failing',
+      ['Germany'],
+      true,
+      'zzz',
+      false,
+    ],
+  ])(
+    '%s: the empty notice, and the retry line only for a failed load',
+    async (...[, names, failing, text, line]) => {
+      installCatalogue(names.map((name) => server(name)));
+      home().update({ catalogueFailing: failing });
+      await render(<Locations />);
+      if (text) await search(text);
+      expect(screen.getByText('No servers .. !')).toBeTruthy();
+      const retrying = screen.queryByText('The server list could not be loaded. Retrying…');
+      expect(retrying !== null).toBe(line);
+    },
+  );
+
   it('shows only a progress indicator while the user is being prepared', async () => {
     installCatalogue([server('Germany')]);
     home().update({ loadingUser: true });

@@ -205,10 +205,20 @@ function keyOf(server: VpnInfo): string {
 }
 
 function EmptyNotice({ theme }: { theme: AppThemeData }) {
+  // An empty list because the catalogue could not be read is not an empty catalogue.
+  const failing = useHome((s) => s.catalogueFailing && s.allServers.length === 0);
   return (
     <View style={styles.empty}>
       <Icon name="hourglass-empty" size={44} color={MaterialColors.orange} />
       <Text style={[styles.emptyText, { color: theme.colors.text }]}>No servers .. !</Text>
+      {failing ? (
+        <Text
+          style={[styles.failingText, { color: theme.colors.text }]}
+          accessibilityLiveRegion="polite"
+        >
+          The server list could not be loaded. Retrying…
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -220,4 +230,5 @@ const styles = StyleSheet.create({
   panelContent: { padding: 14, paddingBottom: 24 },
   empty: { alignItems: 'center', paddingVertical: 28 },
   emptyText: { fontSize: 15, marginTop: 8 },
+  failingText: { fontSize: 13, marginTop: 6, textAlign: 'center' },
 });

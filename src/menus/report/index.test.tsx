@@ -22,7 +22,7 @@ import { installTestToast, type TestToastFacility } from '../../platform/toast/t
 import { PENDING_REPORTS_KEY, reportOutbox } from '../../cloud/reportOutbox';
 import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 import { setTimeoutsForTests } from '../../lib/timeouts';
-import { THANK_YOU } from './index';
+import { LONE_SURROGATE, THANK_YOU } from './index';
 
 const PROJECT = 'demo-report-test';
 const home = () => parentKey.store.getState();
@@ -153,6 +153,25 @@ describe('a long message', () => {
 });
 
 describe('sending a report', () => {
+  it('with half of a character pair, is refused on the page with a message, and sent once it is fixed', async () => {
+    await signInAnonymouslyUser();
+    await openReport();
+    await fireEvent.press(box('app crashes'));
+    const broken = 'It stops at \ud83d here';
+    await typeMessage(broken);
+    await fireEvent.press(sendButton()!);
+    expect(screen.getByRole('alert')).toHaveTextContent(LONE_SURROGATE);
+    expect(sendButton()).not.toBeNull();
+    expect(await reportsWith(broken)).toEqual([]);
+
+    const fixed = 'It stops at \ud83d\ude00 here';
+    await typeMessage(fixed);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await fireEvent.press(sendButton()!);
+    await backOnTheList();
+    expect(await reportsWith(fixed)).toHaveLength(1);
+  });
+
   it('stores the four fields as typed, thanks the user and closes the page', async () => {
     const uid = await signInAnonymouslyUser();
     await openReport();

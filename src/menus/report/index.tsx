@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { currentUserId } from '../../cloud';
+import { isWellFormedText } from '../../cloud/serverRules';
 import { Icon } from '../../components/Icon';
 import { debugError } from '../../lib/log';
 import { PageTitle } from '../../components/PageTitle';
@@ -80,10 +81,12 @@ export function ReportP() {
   const [message, setMessage] = useState('');
   // Whether the last change was cut to the limit (a long paste), so the page can say so.
   const [cut, setCut] = useState(false);
+  const [problem, setProblem] = useState('');
   const onMessage = (text: string) => {
     const kept = withinLimit(text);
     setMessage(kept);
     setCut(kept !== text);
+    setProblem('');
   };
   // The page is gone from the moment it leaves the stack, while its closing animation still runs.
   const shown = useRef(true);
@@ -105,6 +108,11 @@ export function ReportP() {
   };
 
   const send = async () => {
+    // Half of a character pair (a cut paste, say) has no UTF-8 form: the database would refuse it.
+    if (!isWellFormedText(message)) {
+      setProblem(LONE_SURROGATE);
+      return;
+    }
     setSending(true);
     // The values of this moment go out; later edits of the form do not.
     const report = { badconnection: badConnection, appcrashed: appCrashed, msg: message };
@@ -170,6 +178,15 @@ export function ReportP() {
             textAlignVertical="top"
             style={[styles.field, { color: text, fontSize: message.length === 0 ? 12 : 16 }]}
           />
+          {problem !== '' && (
+            <Text
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              style={[styles.problem, { color: text }]}
+            >
+              {problem}
+            </Text>
+          )}
           {canSend && (
             <Pressable
               accessibilityRole="button"
@@ -210,8 +227,13 @@ export function ReportP() {
   );
 }
 
+/** Said when the message cannot be sent as it is. */
+export const LONE_SURROGATE =
+  'The message holds half of a character (a broken emoji or symbol) and cannot be sent: remove it, then send again.';
+
 const styles = StyleSheet.create({
   page: { paddingVertical: 12, alignItems: 'center' },
+  problem: { fontSize: 14, marginTop: 8 },
   card: {
     width: '95%',
     borderRadius: 5,

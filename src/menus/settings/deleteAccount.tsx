@@ -23,6 +23,7 @@ import { useThemeData } from '../../shared';
 import { timeouts, withAbortingTimeout, withTimeout } from '../../lib/timeouts';
 import { BottomSheet } from '../../components/bottomSheet';
 import { fadeFeedback, tintFeedback } from '../../components/pressFeedback';
+import { parentKey } from '../../main/parentKey';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
 const SHEET_TITLE_ID = 'delete-account-title';
@@ -34,29 +35,38 @@ const SHEET_TITLE_ID = 'delete-account-title';
  * ends the sequence with no toast.
  */
 export async function deleteAccountSequence(): Promise<void> {
-  // A call that does not answer within its time-out fails like any other.
-  const { authMs, firestoreMs } = timeouts();
+  const { authMs, lockMs } = timeouts();
   try {
-    const uid = await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
-    if (uid) {
-      debugLog(uid);
-      const ids = await withAbortingTimeout(
-        (signal) => findUserDocumentIds(uid, signal),
-        firestoreMs,
-        'The user query',
-      );
-      await withAbortingTimeout(
-        (signal) => Promise.all(ids.map((id) => deleteUserDocument(id, signal))),
-        firestoreMs,
-        'Deleting the user documents',
-      );
-      await withTimeout(deleteCurrentUser(), authMs, 'Deleting the user');
-    }
+    // Under the registration lock, so that a registration in another tab does not write the
+    // deleted user's document again after it; held by another for too long, it goes on (a
+    // registration writes only for the user still signed in).
+    await parentKey.store.getState().besideRegistration(lockMs, deleteCloudSide);
   } catch (error) {
     debugError('Deleting the account stopped: ', error);
   }
   await withTimeout(signOutUser(), authMs, 'Signing out');
   showToast(ACCOUNT_DELETED, 'green');
+}
+
+/** Every "Users" document of the signed-in user, then the user. */
+async function deleteCloudSide(): Promise<void> {
+  // A call that does not answer within its time-out fails like any other.
+  const { authMs, firestoreMs } = timeouts();
+  const uid = await withTimeout(currentUserId(), authMs, 'Restoring the sign-in');
+  if (uid) {
+    debugLog(uid);
+    const ids = await withAbortingTimeout(
+      (signal) => findUserDocumentIds(uid, signal),
+      firestoreMs,
+      'The user query',
+    );
+    await withAbortingTimeout(
+      (signal) => Promise.all(ids.map((id) => deleteUserDocument(id, signal))),
+      firestoreMs,
+      'Deleting the user documents',
+    );
+    await withTimeout(deleteCurrentUser(), authMs, 'Deleting the user');
+  }
 }
 
 /** The confirmation sheet for deleting the account. */

@@ -6,6 +6,8 @@ export class TestPreferencesBackend implements PreferencesBackend {
   readonly stored = new Map<string, string>();
   failLoad: Error | undefined;
   failWrites: Error | undefined;
+  /** Keys whose writes are refused (a full store takes a short value and not a longer one). */
+  readonly refusedKeys = new Set<string>();
   /** Keys in the order they were written. */
   readonly writes: string[] = [];
 
@@ -22,6 +24,8 @@ export class TestPreferencesBackend implements PreferencesBackend {
   async write(key: string, value: string): Promise<void> {
     this.writes.push(key);
     if (this.failWrites) throw this.failWrites;
+    if (this.refusedKeys.has(key))
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.stored.set(key, value);
   }
 

@@ -15,11 +15,15 @@ const profile = (server: string): VpnProfile => ({
 
 describe('the web and development facility', () => {
   const stored = new Map<string, string>();
+  let full = false;
 
   beforeAll(() => {
     const localStorage = {
       getItem: (key: string) => stored.get(key) ?? null,
-      setItem: (key: string, value: string) => void stored.set(key, value),
+      setItem: (key: string, value: string) => {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        stored.set(key, value);
+      },
     };
     Object.defineProperty(window, 'localStorage', { value: localStorage, configurable: true });
     // The browser build's storage: the page's own.
@@ -29,6 +33,7 @@ describe('the web and development facility', () => {
 
   beforeEach(() => {
     stored.clear();
+    full = false;
     jest.useFakeTimers();
   });
   afterEach(() => jest.useRealTimers());
@@ -82,6 +87,19 @@ describe('the web and development facility', () => {
     const facility = new WebVpnFacility(1000, 300);
     const reports = follow(facility);
     await facility.connect(profile('127.0.0.99.nip.unreachable.kelmora.test'));
+    await run(1000);
+    expect(reports).toEqual([TunnelState.connecting, TunnelState.error]);
+    expect(await facility.isVpnActive()).toBe(false);
+    await facility.disconnect();
+    await run(300);
+    expect(reports.slice(2)).toEqual([TunnelState.disconnecting, TunnelState.disconnected]);
+  });
+
+  it('with the storage full, a connect ends in error, and a disconnect still brings it down', async () => {
+    const facility = new WebVpnFacility(1000, 300);
+    const reports = follow(facility);
+    full = true;
+    await facility.connect(profile('127.0.0.13.nip.kelmora.test'));
     await run(1000);
     expect(reports).toEqual([TunnelState.connecting, TunnelState.error]);
     expect(await facility.isVpnActive()).toBe(false);

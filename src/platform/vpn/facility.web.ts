@@ -1,4 +1,5 @@
 import { checkProfile } from '../../../modules/kelmora-vpn/src/profileCheck';
+import { debugError } from '../../lib/log';
 import { TunnelState } from '../../TunnelState';
 import { browserStorage, type KeyValueStore } from '../storage';
 import { isUnreachableHost } from './facilityHelpers';
@@ -65,7 +66,12 @@ export class WebVpnFacility implements VpnFacility {
         this.report(TunnelState.error, { reason: 'serverUnreachable', dropped: false });
         return;
       }
-      this.setActive(true);
+      // A tunnel that cannot be kept over a reload (the storage is full or refused) is not brought
+      // up: a connect that cannot complete ends in an error, never in "connecting" for good.
+      if (!this.setActive(true)) {
+        this.report(TunnelState.error);
+        return;
+      }
       this.report(TunnelState.connected);
     });
   }
@@ -102,8 +108,15 @@ export class WebVpnFacility implements VpnFacility {
     this.work = this.work.then(step, step);
   }
 
-  private setActive(active: boolean): void {
-    storage().setItem(ACTIVE_KEY, String(active));
+  /** Whether the storage took the flag. */
+  private setActive(active: boolean): boolean {
+    try {
+      storage().setItem(ACTIVE_KEY, String(active));
+      return true;
+    } catch (error) {
+      debugError('Keeping the tunnel state failed: ', error);
+      return false;
+    }
   }
 
   private report(state: TunnelState, stop?: TunnelStop): void {
