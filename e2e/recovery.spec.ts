@@ -1,7 +1,6 @@
 import { expect, test, type Page } from './fixtures';
-import { openApp, selectionCard } from './app';
+import { openApp, openTab, selectionCard } from './app';
 import { hangFirestore, readCollection, testStack } from '../dev/control';
-import { openTab } from './app';
 
 // Firestore's time-out is 10 s and the first retry of the catalogue comes 3 s
 // after a failure (src/timeouts.ts): the waits below leave room for both.
