@@ -409,7 +409,7 @@ describe('selecting a server', () => {
       menuIndex: 1,
     });
     await render(<Locations />);
-    await fireEvent.press(screen.getByRole('button', { name: tapped.name }));
+    await fireEvent.press(screen.getByRole('button', { name: cardName(tapped.name) }));
     await act(async () => {});
     expect(home().connectRequested).toBe(reconnects);
     expect(home().menuIndex).toBe(reconnects ? 0 : 1);
