@@ -157,11 +157,13 @@ test('a server name of one long unbroken word ends in an ellipsis on the locatio
       rep: 0,
     },
   });
-  await page.goto('/');
-  await expect(page.getByLabel('Location Amsterdam')).toBeVisible();
+  await openApp(page);
   await openTab(page, 'Servers');
   await page.getByRole('textbox', { name: 'Search from all locations' }).fill('Llanfair');
-  await page.getByRole('button', { name, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: cardName(name) })
+    .first()
+    .click();
   const card = page.getByLabel(`Location ${name}`);
   await expect(card).toBeVisible();
   const cardBox = await box(card);
