@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,9 +24,22 @@ export function cacheControl(file: string): string {
   return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+// What a static host compresses: text and WebAssembly, not images (already compressed).
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.wasm', '.css', '.ttf', '.ico']);
+
+export interface ServeOptions {
+  /** Sends compressible files gzip'd to a client that accepts it, as a static host does. */
+  gzip?: boolean;
+}
+
 /** Serves an exported web build on 127.0.0.1; unknown paths get index.html (a single-page app). */
-export function serveStatic(root: string, port: number): Promise<http.Server> {
+export function serveStatic(
+  root: string,
+  port: number,
+  options: ServeOptions = {},
+): Promise<http.Server> {
   const base = path.resolve(root);
+  const compressed = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.resolve(base, '.' + urlPath);
@@ -35,10 +49,29 @@ export function serveStatic(root: string, port: number): Promise<http.Server> {
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
       file = path.join(base, 'index.html');
-    res.writeHead(200, {
+    const headers: http.OutgoingHttpHeaders = {
       'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(file),
-    });
+    };
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (options.gzip && COMPRESSIBLE.has(path.extname(file))) {
+      headers.Vary = 'Accept-Encoding';
+      if (accepts) {
+        let body = compressed.get(file);
+        if (!body) {
+          body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+          compressed.set(file, body);
+        }
+        res.writeHead(200, {
+          ...headers,
+          'Content-Encoding': 'gzip',
+          'Content-Length': body.length,
+        });
+        res.end(body);
+        return;
+      }
+    }
+    res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {
