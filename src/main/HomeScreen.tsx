@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { preloadCloud } from '../cloud';
 import { afterFirstPaint, firstScreenCommitted } from '../lib/firstPaint';
+import { homeCommitted } from '../lib/homeShown';
 import { debugError, debugLog } from '../lib/log';
 import { systemFacility } from '../platform/system';
 import { ThemeScope, useThemeData } from '../shared';
@@ -116,6 +117,10 @@ function HomeFrame() {
       gone = true;
     };
   }, []);
+  // The home is there once the tabs are revealed: the work that waited for it may start.
+  useEffect(() => {
+    if (!startupLoading && HomeTabs) homeCommitted();
+  }, [startupLoading, HomeTabs]);
   // A load that failed (a first start offline: the tabs' code is not fetched) is tried
   // again at each change of the network status.
   const networkStatus = useHome((s) => s.networkStatus);
