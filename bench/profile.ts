@@ -33,8 +33,9 @@ const options = new Command()
   .option('--runs <n>', 'profiled starts', '4')
   .option('--app <dir>', 'profile the app in another checkout', ROOT)
   .option('--network <profile>', '"cpu" (4× CPU only) or "mobile" (and a slow link)', 'cpu')
+  .option('--detail <owner>', 'also list that owner\'s functions ("react-dom", "(program)"…)')
   .parse()
-  .opts<{ runs: string; app: string; network: Profile }>();
+  .opts<{ runs: string; app: string; network: Profile; detail?: string }>();
 
 /** The parts of a DevTools CPU profile read here. */
 interface CpuProfile {
@@ -57,6 +58,7 @@ function selfTimes(profile: CpuProfile, indexes: Map<string, SourceIndex>) {
   const ownerOfNode = new Map<number, string>();
   for (const node of profile.nodes) {
     const { url, functionName, lineNumber, columnNumber } = node.callFrame;
+    void functionName;
     let owner: string;
     if (!url) {
       owner = functionName.startsWith('(')
@@ -67,7 +69,12 @@ function selfTimes(profile: CpuProfile, indexes: Map<string, SourceIndex>) {
       const source = index?.sourceAt(lineNumber, columnNumber);
       owner = source ? ownerOf(source) : `(unmapped) ${path.basename(new URL(url).pathname)}`;
     }
-    ownerOfNode.set(node.id, owner);
+    ownerOfNode.set(
+      node.id,
+      owner === options.detail
+        ? `${owner} › ${node.callFrame.functionName || 'anonymous'} ${lineNumber}:${columnNumber}`
+        : owner,
+    );
   }
   const times = new Map<string, number>();
   const samples = profile.samples ?? [];

@@ -40,6 +40,9 @@ function loadTabs(): Promise<ComponentType> {
   return tabsLoad;
 }
 
+const CLOUD_HEAD_START_MS = 3000;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 const backgrounds = {
   light: require('../../assets/bg.jpg') as number,
   dark: require('../../assets/bgdark.jpg') as number,
@@ -104,10 +107,13 @@ function HomeFrame() {
     afterFirstPaint()
       .then(() => {
         if (gone) return;
-        preloadCloud();
-        return loadTabs().then((tabs) => {
-          if (!gone) setHomeTabs(() => tabs);
-        });
+        // The cloud side first: the sign-in's round trips then overlap the tabs' loading. A cloud
+        // side slow to come holds the tabs back no longer than CLOUD_HEAD_START_MS.
+        return Promise.race([preloadCloud(), delay(CLOUD_HEAD_START_MS)])
+          .then(() => loadTabs())
+          .then((tabs) => {
+            if (!gone) setHomeTabs(() => tabs);
+          });
       })
       .catch((error: unknown) => {
         debugError('Loading the tabs failed: ', error);
