@@ -47,7 +47,8 @@ const backgrounds = {
   light: require('../../assets/bg.jpg') as number,
   dark: require('../../assets/bgdark.jpg') as number,
 };
-const appIcon = require('../../assets/icon.png') as number;
+// The app icon drawn at the size the header shows it (with @2x and @3x): 2-9 KB, not 70.
+const appIcon = require('../../assets/headerIcon.png') as number;
 
 /** Below the system status bar. */
 const TOP_GAP = Platform.OS === 'android' ? 25 : 48;
