@@ -23,8 +23,6 @@ import { ThemeScope, useThemeData } from '../shared';
 import { parentKey, useHome } from './parentKey';
 import { TabBar } from './TabBar';
 
-export { TAB_FADE_MS } from './HomeTabs';
-
 // The tabs are not part of the first screen: their module loads once that has painted.
 // (Not through React's lazy and Suspense, whose reveal of loaded content waits up to 300 ms.)
 let loadedTabs: ComponentType | undefined;
@@ -41,7 +39,17 @@ function loadTabs(): Promise<ComponentType> {
 }
 
 const CLOUD_HEAD_START_MS = 3000;
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once the cloud side has loaded (or failed to), or after CLOUD_HEAD_START_MS. */
+function cloudFirst(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, CLOUD_HEAD_START_MS);
+    void preloadCloud().then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 const backgrounds = {
   light: require('../../assets/bg.jpg') as number,
@@ -110,7 +118,7 @@ function HomeFrame() {
         if (gone) return;
         // The cloud side first: the sign-in's round trips then overlap the tabs' loading. A cloud
         // side slow to come holds the tabs back no longer than CLOUD_HEAD_START_MS.
-        return Promise.race([preloadCloud(), delay(CLOUD_HEAD_START_MS)])
+        return cloudFirst()
           .then(() => loadTabs())
           .then((tabs) => {
             if (!gone) setHomeTabs(() => tabs);
