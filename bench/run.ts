@@ -25,7 +25,7 @@ import { measureJsSizes } from './measure/jsSizes';
 import { measureNavigation } from './measure/navigation';
 import { measurePhone, phoneRounds } from './measure/phone';
 import { measureDemoTaps } from './measure/taps';
-import { markdown, type Table } from './stats';
+import { describe, markdown, summarise, type Table } from './stats';
 
 const ROOT = path.join(__dirname, '..');
 const RESULTS = path.join(__dirname, 'results', 'latest.md');
@@ -89,6 +89,35 @@ async function measure(
     const catalogues = await measureCatalogues(bench, taps16);
     tables.push(...catalogues.tables);
     failures.push(...catalogues.failures);
+  } else if (selected('taps')) {
+    // Without the larger catalogues the taps of the demo catalogue get a table of their own.
+    const row = (what: string, values: number[]) => {
+      const summary = summarise(values);
+      return {
+        what,
+        value: describe(summary, 'ms'),
+        reference: '—',
+        goal: '≤ 100 ms',
+        met: summary.median <= 100,
+      };
+    };
+    tables.push({
+      title: `Taps, ${bench.demo.size} servers`,
+      rows: [
+        row(
+          'tap "Servers" → first card',
+          taps16.map((tap) => tap.serversMs),
+        ),
+        row(
+          'card tap → connect tab with the server',
+          taps16.map((tap) => tap.cardMs),
+        ),
+        row(
+          'star tap → star set',
+          taps16.map((tap) => tap.starMs),
+        ),
+      ],
+    });
   }
   if (idle) tables.push(idle);
   return { tables, failures };
