@@ -26,12 +26,23 @@ function newGate(): Promise<void> {
   });
 }
 
-/** Resolves once the frame after the next one has started: the next frame has been painted. */
+/** A page that draws no frames (a browser tab in the background) waits no longer than this. */
+export const NO_FRAMES_MS = 1000;
+
+/**
+ * Resolves once the frame after the next one has started (the next frame has been painted), or
+ * after NO_FRAMES_MS if no frames come.
+ */
 export function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  );
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, NO_FRAMES_MS);
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
+  });
 }
 
 /** Resolves once the home has been painted (or the fallback time has passed). */
