@@ -14,13 +14,19 @@ const TREE_SHAKING = {
 /**
  * Exports the web build of the project in `projectDir` (this repository by
  * default) into `outDir`, offline, with `env` added to the build's
- * environment (the stack's addresses, for instance).
+ * environment (the stack's addresses, for instance) and `extraArgs` given to
+ * `expo export` (`--source-maps`, say).
  */
-export function exportWeb(outDir: string, env: Record<string, string> = {}, projectDir = ROOT) {
+export function exportWeb(
+  outDir: string,
+  env: Record<string, string> = {},
+  projectDir = ROOT,
+  extraArgs: string[] = [],
+) {
   fs.rmSync(outDir, { recursive: true, force: true });
   execFileSync(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir, ...extraArgs],
     {
       cwd: projectDir,
       stdio: ['ignore', 'ignore', 'inherit'],

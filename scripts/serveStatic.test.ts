@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 import { serveStatic } from './serveStatic';
 
 let root: string;
@@ -102,5 +103,57 @@ describe('one build served with values of its own', () => {
       await new Promise<void>((resolve) => replacing.close(() => resolve()));
       fs.rmSync(own, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the static server with gzip, as a static host serves', () => {
+  let gzipServer: http.Server;
+  let gzipBase: string;
+
+  beforeAll(async () => {
+    gzipServer = await serveStatic(root, 0, { gzip: true });
+    const address = gzipServer.address();
+    if (!address || typeof address === 'string') throw new Error('no port');
+    gzipBase = `http://127.0.0.1:${address.port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => gzipServer.close(() => resolve())));
+
+  /** The raw response: status, headers and the body's bytes as sent. */
+  function get(url: string, acceptEncoding?: string) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(
+          gzipBase + url,
+          { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+            );
+          },
+        )
+        .on('error', reject);
+    });
+  }
+
+  it.each([
+    ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'main()'],
+    ['/', '<html>app</html>'],
+  ])('%s: gzip to a client that accepts it, plain to one that does not', async (url, body) => {
+    const zipped = await get(url, 'gzip, deflate, br');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.body.length);
+    expect(zlib.gunzipSync(zipped.body).toString()).toBe(body);
+    const plain = await get(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(body);
+  });
+
+  it('sends images as they are', async () => {
+    const image = await get('/close.0123456789abcdef0123456789abcdef@2x.png', 'gzip');
+    expect(image.headers['content-encoding']).toBeUndefined();
+    expect(image.body.toString()).toBe('png');
   });
 });

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,6 +26,8 @@ export function cacheControl(file: string): string {
 
 // The files whose text `replace` applies to.
 const TEXT = new Set(['.html', '.js', '.json', '.css', '.map']);
+// What a static host compresses: text and WebAssembly, not images (already compressed).
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.wasm', '.css', '.ttf', '.ico']);
 
 export interface ServeOptions {
   /**
@@ -33,6 +36,8 @@ export interface ServeOptions {
    * the same build at a stack of their own.
    */
   replace?: Record<string, string>;
+  /** Sends compressible files gzip'd to a client that accepts it, as a static host does. */
+  gzip?: boolean;
 }
 
 function replaced(text: string, replace: Record<string, string>): string {
@@ -48,8 +53,19 @@ export function serveStatic(
   options: ServeOptions = {},
 ): Promise<http.Server> {
   const base = path.resolve(root);
-  const { replace } = options;
+  const { replace, gzip } = options;
   const texts = new Map<string, Buffer>();
+  const compressed = new Map<string, Buffer>();
+  /** The file as served, replacements made; undefined when it is served as it is stored. */
+  const textOf = (file: string): Buffer | undefined => {
+    if (!replace || !TEXT.has(path.extname(file))) return undefined;
+    let body = texts.get(file);
+    if (!body) {
+      body = Buffer.from(replaced(fs.readFileSync(file, 'utf8'), replace));
+      texts.set(file, body);
+    }
+    return body;
+  };
   const server = http.createServer((req, res) => {
     let urlPath: string;
     try {
@@ -66,19 +82,35 @@ export function serveStatic(
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
       file = path.join(base, 'index.html');
-    res.writeHead(200, {
+    const headers: http.OutgoingHttpHeaders = {
       'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': cacheControl(file),
-    });
-    if (replace && TEXT.has(path.extname(file))) {
-      let body = texts.get(file);
-      if (!body) {
-        body = Buffer.from(replaced(fs.readFileSync(file, 'utf8'), replace));
-        texts.set(file, body);
+    };
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (gzip && COMPRESSIBLE.has(path.extname(file))) {
+      headers.Vary = 'Accept-Encoding';
+      if (accepts) {
+        let body = compressed.get(file);
+        if (!body) {
+          body = zlib.gzipSync(textOf(file) ?? fs.readFileSync(file), { level: 9 });
+          compressed.set(file, body);
+        }
+        res.writeHead(200, {
+          ...headers,
+          'Content-Encoding': 'gzip',
+          'Content-Length': body.length,
+        });
+        res.end(body);
+        return;
       }
-      res.end(body);
+    }
+    const text = textOf(file);
+    if (text) {
+      res.writeHead(200, { ...headers, 'Content-Length': text.length });
+      res.end(text);
       return;
     }
+    res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

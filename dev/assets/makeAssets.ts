@@ -1,6 +1,8 @@
 /**
  * Draws the app's pictures: assets/icon.png (the app icon, also the Expo
- * icon), assets/bg.jpg and assets/bgdark.jpg (the home page's backgrounds).
+ * icon), assets/headerIcon.png with @2x and @3x (the same icon at the 40 points
+ * the home page's header shows it, so a screen loads only what it draws),
+ * assets/bg.jpg and assets/bgdark.jpg (the home page's backgrounds).
  * Run with `npx tsx dev/assets/makeAssets.ts`; the output is committed.
  */
 import { writeFileSync } from 'node:fs';
@@ -139,6 +141,14 @@ function drawBackground(width: number, height: number, dark: boolean): Buffer {
 }
 
 writeFileSync(join(root, 'icon.png'), encodePng(1024, 1024, drawIcon(1024)));
+for (const [scale, suffix] of [
+  [1, ''],
+  [2, '@2x'],
+  [3, '@3x'],
+] as const) {
+  const size = 40 * scale;
+  writeFileSync(join(root, `headerIcon${suffix}.png`), encodePng(size, size, drawIcon(size)));
+}
 writeFileSync(join(root, 'bg.jpg'), drawBackground(1080, 1920, false));
 writeFileSync(join(root, 'bgdark.jpg'), drawBackground(1080, 1920, true));
 console.log('assets written to', root);

@@ -1,4 +1,4 @@
-import { collection, doc, increment, updateDoc } from 'firebase/firestore/lite';
+import { autoId } from './autoId';
 import {
   findDocumentsRaw,
   readCollectionPaged,
@@ -50,7 +50,8 @@ export async function raiseServerUsage(serverId: string): Promise<void> {
   const stored = await readDocumentRaw(services, SERVERS, serverId);
   if (!stored || storedInteger(stored.fields.rep) === null) return;
   // The database's own increment, so that raises from several devices at once all count.
-  await updateDoc(doc(services.db, SERVERS, serverId), { rep: increment(1) });
+  const { db, lite } = await services.firestore();
+  await lite.updateDoc(lite.doc(db, SERVERS, serverId), { rep: lite.increment(1) });
 }
 
 /** Ids of the "Users" documents registered for the user. */
@@ -81,14 +82,13 @@ export async function findUserDocuments(
  * A document that is not there (deleted meanwhile) is not created again.
  */
 export async function updateUserPushToken(id: string, token: string): Promise<void> {
-  const { db } = await cloudServices();
-  await updateDoc(doc(db, USERS, id), { notID: token });
+  const { db, lite } = await (await cloudServices()).firestore();
+  await lite.updateDoc(lite.doc(db, USERS, id), { notID: token });
 }
 
 /** A new id for the installation's "Users" document, chosen on the device like the database would. */
 export async function newUserDocumentId(): Promise<string> {
-  const { db } = await cloudServices();
-  return doc(collection(db, USERS)).id;
+  return autoId();
 }
 
 /**
@@ -143,8 +143,7 @@ export interface FeedbackReport {
 
 /** A new document id for a report, chosen here so that sending it again cannot store it twice. */
 export async function newFeedbackId(): Promise<string> {
-  const { db } = await cloudServices();
-  return doc(collection(db, FEEDBACKS)).id;
+  return autoId();
 }
 
 /**

@@ -36,9 +36,12 @@ function operations(): Promise<Operations> {
   return loaded;
 }
 
-/** Starts loading the SDKs ahead of the first operation. */
-export function preloadCloud(): void {
-  operations().catch(() => undefined);
+/** Starts loading the SDKs ahead of the first operation; resolves once loaded (or failed). */
+export function preloadCloud(): Promise<void> {
+  return operations().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 function later<K extends Name>(name: K): Operations[K] {

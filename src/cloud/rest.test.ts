@@ -5,7 +5,7 @@ import { createDocumentRaw, restValue, RestWriteError } from './restWrite';
 import type { CloudServices } from './services';
 
 const services = {
-  db: { app: { options: { projectId: 'demo-rest', apiKey: 'key' } } },
+  app: { options: { projectId: 'demo-rest', apiKey: 'key' } },
   auth: { currentUser: null },
 } as unknown as CloudServices;
 

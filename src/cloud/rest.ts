@@ -5,8 +5,8 @@ import type { CloudServices } from './services';
 const DATABASE = '(default)';
 
 /** The resource name of the app's database: projects/{p}/databases/(default). */
-export function databaseName({ db }: CloudServices): string {
-  const { projectId } = db.app.options;
+export function databaseName({ app }: CloudServices): string {
+  const { projectId } = app.options;
   if (!projectId) throw new Error('The Firebase app has no project id');
   return `projects/${encodeURIComponent(projectId)}/databases/${DATABASE}`;
 }
@@ -23,7 +23,7 @@ export async function restRequest(
   services: CloudServices,
   verb: 'commit' | 'runQuery' | 'batchGet',
 ): Promise<{ url: string; headers: Record<string, string> }> {
-  const { projectId, apiKey } = services.db.app.options;
+  const { projectId, apiKey } = services.app.options;
   const database = databaseName(services);
   const emulators = appConfig().emulators;
   const origin = emulators

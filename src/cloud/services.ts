@@ -1,6 +1,6 @@
-import { deleteApp, getApps } from 'firebase/app';
+import { deleteApp, getApps, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, initializeAuth, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+import type { Firestore } from 'firebase/firestore/lite';
 import { appConfig, overrideConfig } from '../config';
 import { initializeFirebaseApp } from './app';
 import { sharedUntilFailure } from '../lib/sharedUntilFailure';
@@ -8,7 +8,12 @@ import { authPersistence } from './authPersistence';
 
 export interface CloudServices {
   auth: Auth;
-  db: Firestore;
+  app: FirebaseApp;
+  /**
+   * The Firestore Lite client, for the writes made through it. Loaded at its first use: the
+   * start's reads and writes are REST calls that need only the app's options.
+   */
+  firestore(): Promise<{ db: Firestore; lite: typeof import('./firestoreLite') }>;
 }
 
 // A failed set-up is not kept, so that the next operation tries again.
@@ -23,15 +28,19 @@ async function connect(): Promise<CloudServices> {
     // Auth was already set up on this app (by an earlier connection of this process).
     auth = getAuth(app);
   }
-  const db = getFirestore(app);
   const emulators = appConfig().emulators;
-  if (emulators) {
-    if (!auth.emulatorConfig) {
-      connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
-    }
-    connectFirestoreEmulator(db, emulators.firestoreHost, emulators.firestorePort);
+  if (emulators && !auth.emulatorConfig) {
+    connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
   }
-  return { auth, db };
+  // A failed load (a lost connection in a browser) is not kept: the next write tries again.
+  const firestore = sharedUntilFailure(async () => {
+    const lite = await import('./firestoreLite');
+    const db = lite.getFirestore(app);
+    if (emulators)
+      lite.connectFirestoreEmulator(db, emulators.firestoreHost, emulators.firestorePort);
+    return { db, lite };
+  });
+  return { auth, app, firestore: () => firestore.get() };
 }
 
 /** Firebase Authentication and Cloud Firestore of the default app, set up once. */

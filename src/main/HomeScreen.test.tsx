@@ -77,6 +77,38 @@ describe('the home screen', () => {
     await waitFor(() => expect(device.vpn.subscribers).toBe(1));
   });
 
+  it('until the home has been painted only the shown tab is built; one tapped meanwhile is built at once, and then every tab, each kept', async () => {
+    // The frames are held: the home is committed, not yet painted.
+    const frames: FrameRequestCallback[] = [];
+    const spy = jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback));
+    try {
+      installCatalogue([server('Germany')]);
+      await showHome();
+      expect(await screen.findByRole('button', { name: 'Connect' })).toBeTruthy();
+      expect(home().connectNavigatorKey.current).not.toBeNull();
+      expect(home().serversNavigatorKey.current).toBeNull();
+      expect(home().settingsNavigatorKey.current).toBeNull();
+
+      await fireEvent.press(tab('Servers'));
+      expect(await screen.findByRole('button', { name: 'Germany' })).toBeTruthy();
+      await fireEvent.changeText(screen.getByLabelText('Search from all locations'), 'ger');
+      expect(home().settingsNavigatorKey.current).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+    // The frames go on: the home has been painted, the last tab is built.
+    await act(async () => {
+      for (let i = 0; i < 4; i++) frames.splice(0).forEach((frame) => frame(0));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    await waitFor(() => expect(home().settingsNavigatorKey.current).not.toBeNull());
+    expect(screen.getByLabelText('Search from all locations').props.value).toBe('ger');
+    await fireEvent.press(tab('Connect'));
+    expect(await screen.findByRole('button', { name: 'Connect' })).toBeTruthy();
+  });
+
   it('selecting a server on the servers tab shows the connect tab and moves the tab bar', async () => {
     const germany = server('Germany');
     installCatalogue([server('France'), germany]);

@@ -16,14 +16,13 @@ import {
 } from 'react-native';
 import { preloadCloud } from '../cloud';
 import { afterFirstPaint, firstScreenCommitted } from '../lib/firstPaint';
+import { homeCommitted } from '../lib/homeShown';
 import { debugError, debugLog } from '../lib/log';
 import { systemFacility } from '../platform/system';
 import { ThemeScope, useThemeData } from '../shared';
 import { parentKey, useHome } from './parentKey';
 import { TabBar } from './TabBar';
 import { tintFeedback } from '../components/pressFeedback';
-
-export { TAB_FADE_MS } from './HomeTabs';
 
 // The tabs are not part of the first screen: their module loads once that has painted.
 // (Not through React's lazy and Suspense, whose reveal of loaded content waits up to 300 ms.)
@@ -40,11 +39,25 @@ function loadTabs(): Promise<ComponentType> {
   return tabsLoad;
 }
 
+const CLOUD_HEAD_START_MS = 3000;
+
+/** Resolves once the cloud side has loaded (or failed to), or after CLOUD_HEAD_START_MS. */
+function cloudFirst(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, CLOUD_HEAD_START_MS);
+    void preloadCloud().then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 const backgrounds = {
   light: require('../../assets/bg.jpg') as number,
   dark: require('../../assets/bgdark.jpg') as number,
 };
-const appIcon = require('../../assets/icon.png') as number;
+// The app icon drawn at the size the header shows it (with @2x and @3x): 2-9 KB, not 70.
+const appIcon = require('../../assets/headerIcon.png') as number;
 
 /** Below the system status bar. */
 const TOP_GAP = Platform.OS === 'android' ? 25 : 48;
@@ -104,10 +117,13 @@ function HomeFrame() {
     afterFirstPaint()
       .then(() => {
         if (gone) return;
-        preloadCloud();
-        return loadTabs().then((tabs) => {
-          if (!gone) setHomeTabs(() => tabs);
-        });
+        // The cloud side first: the sign-in's round trips then overlap the tabs' loading. A cloud
+        // side slow to come holds the tabs back no longer than CLOUD_HEAD_START_MS.
+        return cloudFirst()
+          .then(() => loadTabs())
+          .then((tabs) => {
+            if (!gone) setHomeTabs(() => tabs);
+          });
       })
       .catch((error: unknown) => {
         debugError('Loading the tabs failed: ', error);
@@ -117,6 +133,10 @@ function HomeFrame() {
       gone = true;
     };
   }, []);
+  // The home is there once the tabs are revealed: the work that waited for it may start.
+  useEffect(() => {
+    if (!startupLoading && HomeTabs) homeCommitted();
+  }, [startupLoading, HomeTabs]);
   // A load that failed (a first start offline: the tabs' code is not fetched) is tried
   // again at each change of the network status.
   const networkStatus = useHome((s) => s.networkStatus);

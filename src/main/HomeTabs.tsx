@@ -1,9 +1,10 @@
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { FadeIndexedStack } from '../fadeIndex';
 import { GestureRoot } from './GestureRoot';
 import { Connect } from '../menus/connect/Connect';
 import { Locations } from '../menus/locations/Locations';
 import { settingsPages, Settingsx } from '../menus/settings/settings';
+import { afterHomeShown, isHomeShown } from '../lib/homeShown';
 import { useThemeData } from '../shared';
 import { TabShownContext } from '../components/tabShown';
 import { useHome } from './parentKey';
@@ -18,14 +19,34 @@ const tabs: { firstName: string; firstPage: ComponentType; pages?: TabPages }[] 
   { firstName: 'Settingsx', firstPage: Settingsx, pages: settingsPages },
 ];
 
+/** Whether the home has been painted: from then on every tab is built. */
+function useHomeShown(): boolean {
+  const [shown, setShown] = useState(isHomeShown);
+  useEffect(() => {
+    if (shown) return;
+    let gone = false;
+    void afterHomeShown().then(() => {
+      if (!gone) setShown(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [shown]);
+  return shown;
+}
+
 /**
  * The tab area once start-up has ended: the three tab navigators in the fading stack.
  * A module of its own so that the web build loads it (navigation, every tab's pages)
- * after the first screen has painted.
+ * after the first screen has painted. Until the home has been painted only the tabs
+ * shown so far are built (the others would only delay it); once built, a tab stays.
  */
 export default function HomeTabs() {
   const theme = useThemeData();
   const menuIndex = useHome((s) => s.menuIndex);
+  const everyTab = useHomeShown();
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([menuIndex]));
+  if (!visited.has(menuIndex)) setVisited(new Set(visited).add(menuIndex));
   const navigatorKeys = [
     useHome((s) => s.connectNavigatorKey),
     useHome((s) => s.serversNavigatorKey),
@@ -36,13 +57,15 @@ export default function HomeTabs() {
       <FadeIndexedStack index={menuIndex} duration={TAB_FADE_MS}>
         {tabs.map((tab, index) => (
           <TabShownContext.Provider key={tab.firstName} value={menuIndex === index}>
-            <TabNavigator
-              navigatorKey={navigatorKeys[index]}
-              theme={theme.navigation}
-              firstName={tab.firstName}
-              firstPage={tab.firstPage}
-              pages={tab.pages}
-            />
+            {(everyTab || visited.has(index)) && (
+              <TabNavigator
+                navigatorKey={navigatorKeys[index]}
+                theme={theme.navigation}
+                firstName={tab.firstName}
+                firstPage={tab.firstPage}
+                pages={tab.pages}
+              />
+            )}
           </TabShownContext.Provider>
         ))}
       </FadeIndexedStack>

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { ToastHost } from '../platform/toast/ToastHost';
+import { DeferredToastHost } from '../platform/toast/deferred';
 import { MyHomePage } from './MyHomePage';
 import { parentKey } from './parentKey';
 
@@ -19,7 +19,7 @@ export function MyApp() {
   return (
     <>
       <MyHomePage homeKey={parentKey} />
-      <ToastHost />
+      <DeferredToastHost />
     </>
   );
 }

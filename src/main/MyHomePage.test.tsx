@@ -3,6 +3,7 @@ import { resetFirestore } from '../../dev/control';
 import * as cloud from '../cloud';
 import { useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { SQLHelper } from '../Database';
+import { markHomeShownForTests, resetHomeShownForTests } from '../lib/homeShown';
 import { clearDebugLines, debugLines } from '../lib/log';
 import { installTestPreferences } from '../platform/preferences/testing';
 import { installTestSqlite } from '../platform/sqlite/testing';
@@ -46,6 +47,8 @@ beforeEach(() => {
   installTestVpn();
   clearDebugLines();
   jest.clearAllMocks();
+  // The home screen is not drawn here: each test says when the home counts as painted.
+  resetHomeShownForTests();
 });
 
 describe('the home page', () => {
@@ -66,6 +69,7 @@ describe('the home page', () => {
     await act(async () => page.rerender(<MyHomePage homeKey={parentKey} />));
     const monitor = parentKey.store.getState().networkMonitor;
     expect(monitor.initialise).toHaveBeenCalledTimes(1);
+    markHomeShownForTests();
     // One listener for the home state, one for the problem reports waiting to be sent.
     expect(monitor.myStream.listen).toHaveBeenCalledTimes(2);
     // The restore wrote its defaults (after creating the database); the theme restore wrote the flag back.
@@ -73,16 +77,18 @@ describe('the home page', () => {
     expect(prefs.read('THEMESTATUS')).toBe(false);
   });
 
-  it('opens the database and reads the catalogue at once, before any network status; the first load takes that read', async () => {
+  it('reads the catalogue at once, before any network status, and opens the database only once the home has been painted; the first load takes that read', async () => {
     const prefs = installTestPreferences();
     prefs.put('first', false); // a later run: the restore itself opens nothing
     const sqlite = installTestSqlite();
     await render(<MyHomePage homeKey={parentKey} />);
     await act(async () => {});
-    expect(sqlite.opened).toBe(1);
+    expect(sqlite.opened).toBe(0);
     expect(fetchServerDocuments).toHaveBeenCalledTimes(1);
     // Nothing is shown from it before the online preparation's load.
     expect(parentKey.store.getState().allServers).toEqual([]);
+    await act(async () => markHomeShownForTests());
+    await waitFor(() => expect(sqlite.opened).toBe(1));
 
     await act(() => parentKey.store.getState().prepareLocations());
     expect(fetchServerDocuments).toHaveBeenCalledTimes(1);
@@ -107,6 +113,7 @@ describe('the home page', () => {
     const sqlite = installTestSqlite();
     sqlite.files.set('brisvale.db', new TextEncoder().encode('garbage '.repeat(600)));
     await render(<MyHomePage homeKey={parentKey} />);
+    await act(async () => markHomeShownForTests());
     await waitFor(() =>
       expect(debugLines().join('\n')).toMatch(
         /The stored database could not be read; it is kept as brisvale\.db\.unreadable-.*not a database/,

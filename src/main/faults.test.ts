@@ -133,7 +133,9 @@ describe.each(FIRESTORE_FAULTS)('Firestore %s', (fault) => {
     expect(await registeredUsers()).not.toContain(uid);
 
     await firestore.set('pass');
-    await waitFor(() => home.getState().selectedServer.name === 'Bravo', 'the catalogue');
+    // The selection comes first, the lists once the local tables have been read.
+    await waitFor(() => home.getState().allServers.length > 0, 'the catalogue');
+    expect(home.getState().selectedServer.name).toBe('Bravo');
     expect(names(home)).toEqual(['Bravo', 'Alpha']);
     expect(home.getState().catalogueFailing).toBe(false);
     await waitFor(async () => (await registeredUsers()).includes(uid ?? ''), 'the registration');

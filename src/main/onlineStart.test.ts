@@ -70,7 +70,9 @@ it('a Firestore that never answers: the tabs come after the time-outs, and the c
     expect(home.getState().selectedServer.id).toBe('');
 
     await hangFirestore(PROJECT, false);
-    await until(() => home.getState().selectedServer.id !== '', 'the catalogue');
+    // The selection comes first, the lists once the local tables have been read.
+    await until(() => home.getState().allServers.length > 0, 'the catalogue');
+    expect(home.getState().selectedServer.id).toBe('B');
     expect(home.getState().allServers.map((s) => s.id)).toEqual(['B', 'A']);
   } finally {
     setTimeoutsForTests();
@@ -101,7 +103,8 @@ it('a start without a resolver waits; the first online status registers the user
 
   await scope.set('dns', { mode: 'normal' });
   connectivity.change('wifi');
-  await until(() => home.getState().selectedServer.id !== '', 'a selected server');
+  // The selection comes first, the lists once the local tables have been read.
+  await until(() => home.getState().allServers.length > 0, 'the catalogue');
   const state = home.getState();
   expect(state.networkStatus).toBe('WiFi Online');
   expect(toasts.shown).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { SQLHelper } from '../Database';
 import { TunnelState } from '../TunnelState';
+import { afterHomeShown, markHomeShownForTests, resetHomeShownForTests } from '../lib/homeShown';
 import { clearDebugLines, debugLines } from '../lib/log';
 import {
   installTestPreferences,
@@ -20,6 +21,9 @@ beforeEach(() => {
   sqlite = installTestSqlite();
   vpn = installTestVpn();
   clearDebugLines();
+  // The restore runs as after the home has been painted, unless a test says otherwise.
+  resetHomeShownForTests();
+  markHomeShownForTests();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -27,6 +31,22 @@ afterEach(() => jest.useRealTimers());
 const home = () => parentKey.store.getState();
 
 describe('prepare', () => {
+  it('on the first run creates the database only once the home has been painted', async () => {
+    resetHomeShownForTests();
+    let restored = false;
+    const restore = home()
+      .prepare()
+      .then(() => (restored = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sqlite.opened).toBe(0);
+    expect(restored).toBe(false);
+    markHomeShownForTests();
+    await afterHomeShown();
+    await restore;
+    expect(sqlite.opened).toBe(1);
+    expect(prefs.read('first')).toBe(false);
+  });
+
   it('on the first run writes "first" false and creates the database before "sts" is read', async () => {
     const order: string[] = [];
     const realOpen = sqlite.openRaw.bind(sqlite);

@@ -1,5 +1,6 @@
 import { secondsSince, unixSeconds } from '../lib/clock';
 import { SQLHelper } from '../Database';
+import { afterHomeShown } from '../lib/homeShown';
 import { debugError } from '../lib/log';
 import { TunnelState } from '../TunnelState';
 import { getPreferences } from '../platform/preferences';
@@ -15,7 +16,9 @@ export async function prepare(home: HomeStore): Promise<void> {
 
   if (first === undefined) {
     void prefs.set('first', false);
-    // A database that cannot be made now is tried again at its first use; the restore goes on.
+    // Made once the home has been painted, which does not need it. A database that cannot be
+    // made now is tried again at its first use; the restore goes on.
+    await afterHomeShown();
     await SQLHelper.db().catch((error: unknown) =>
       debugError('Creating the local database failed: ', error),
     );

@@ -231,6 +231,9 @@ describe('a catalogue load', () => {
 
   it('a load asked for while one runs comes after it and reads again; a burst of asks costs two reads', async () => {
     await catalogue({ A: serverDoc('A', 5) });
+    // The start's own load, which selects.
+    await home.getState().prepareLocations();
+    expect(home.getState().selectedServer.id).toBe('A');
     const readFavourites = SQLHelper.getItemsFav.bind(SQLHelper);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -290,6 +293,49 @@ describe('a catalogue load', () => {
     expect(state.selectedServer).toMatchObject({ id: 'B', pass: 'pass-B-new' });
     expect(state.selectedServer).toBe(state.allServers[0]);
     expect(ids(state.allServers)).toEqual(['B', 'A', 'C']);
+  });
+
+  it('the first load selects before the local tables are read; the lists come with their stars and recents', async () => {
+    await catalogue({ A: serverDoc('A', 5), B: serverDoc('B', 9), C: serverDoc('C', 1) });
+    await rows('fav', ['C']);
+    await rows('recent', ['A']);
+    const readFavourites = SQLHelper.getItemsFav.bind(SQLHelper);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let tablesRead = false;
+    spyOnTable('getItemsFav').mockImplementationOnce(async () => {
+      await held;
+      tablesRead = true;
+      return readFavourites();
+    });
+    const load = home.getState().prepareLocations();
+    await waitFor(() => expect(home.getState().selectedServer.id).toBe('B'));
+    // Selected, with the tables still unread: no list is shown without its stars and recents.
+    expect(tablesRead).toBe(false);
+    expect(home.getState().selectFirstServer).toBe(false);
+    expect(home.getState().allServers).toEqual([]);
+    expect(home.getState().favouriteServers).toEqual([]);
+    expect(home.getState().recentServers).toEqual([]);
+    release();
+    await load;
+    const state = home.getState();
+    expect(ids(state.allServers)).toEqual(['B', 'A', 'C']);
+    expect(state.selectedServer).toBe(state.allServers[0]);
+    expect(ids(state.favouriteServers)).toEqual(['C']);
+    expect(ids(state.recentServers)).toEqual(['A']);
+    expect(state.allServers.map((server) => server.fav)).toEqual([false, false, true]);
+  });
+
+  it('the first load with a database that cannot be read selects and installs the lists without stars', async () => {
+    await catalogue({ A: serverDoc('A', 5), B: serverDoc('B', 9) });
+    spyOnTable('getItemsFav').mockRejectedValueOnce(new Error('disk I/O error'));
+    await home.getState().prepareLocations();
+    expect(home.getState().selectedServer.id).toBe('B');
+    expect(ids(home.getState().allServers)).toEqual(['B', 'A']);
+    expect(home.getState().favouriteServers).toEqual([]);
+    expect(debugLines().join('\n')).toMatch(
+      /Reading the favourites and recents failed.*disk I\/O error/,
+    );
   });
 
   it('a star and a selection made while the catalogue is read are not undone by that load', async () => {

@@ -3,6 +3,7 @@ import { readServerDocument, sortByUse, type StoredDocument } from '../cloud';
 import { readStoredLists, SQLHelper } from '../Database';
 import { foldedRuns } from '../lib/foldedRuns';
 import type { Row } from '../platform/sqlite';
+import { afterNextPaint } from '../lib/homeShown';
 import { readCatalogue } from './catalogueRead';
 import type { HomeStore } from './homeState';
 import { serversById } from './serverIndex';
@@ -60,34 +61,68 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   const favouriteIds = new Set<string>();
   const catalogue: VpnInfo[] = [];
 
-  let { favourites: favouriteRows, recents: recentRows } = await readStoredLists();
+  // The first load of a start selects its server before the local tables are read: the connect
+  // tab shows it at once, and opening the database (in a browser, compiling SQLite's
+  // WebAssembly) comes after that frame. The lists are installed with their stars and recents.
+  const start = home.getState();
+  const selectFirst = start.mounted && start.selectFirstServer && start.allServers.length === 0;
+
+  let { favourites: favouriteRows, recents: recentRows } = selectFirst
+    ? { favourites: [] as Row[], recents: [] as Row[] }
+    : await readStoredLists();
   const writesBefore = SQLHelper.writeCount();
 
   const { documents, order } = await readCatalogue();
-  // A star or a selection made while the catalogue was read has changed the tables since:
-  // read them again, or this load would put the older stars and recents back.
-  if (SQLHelper.writeCount() !== writesBefore) {
-    ({ favourites: favouriteRows, recents: recentRows } = await readStoredLists());
-  }
   // A read started before the one whose answer is installed is older than it: dropped, or it
   // would put back what the newer one replaced (an old password in the selected record, say).
-  if (order < (newestTaken.get(home) ?? 0)) return;
+  const isStale = () => order < (newestTaken.get(home) ?? 0);
+  if (isStale()) return;
   newestTaken.set(home, order);
-  for (const row of favouriteRows) {
-    const id = serverIdOf(row);
-    if (id !== null) favouriteIds.add(id);
+  if (selectFirst) {
+    const none = new Map<string, VpnInfo>();
+    for (const document of documents) {
+      const record = toVpnInfo(document, favouriteIds, none);
+      if (record) catalogue.push(record);
+    }
+    sortByUse(catalogue);
+    if (home.getState().selectFirstServer && catalogue.length > 0) {
+      home.getState().changeVpn(catalogue[0]);
+      if (home.getState().mounted) home.getState().update({ selectFirstServer: false });
+    }
+    await afterNextPaint();
+    ({ favourites: favouriteRows, recents: recentRows } = await readStoredLists());
+    // A newer answer may have been installed while the tables were read.
+    if (isStale()) return;
+    for (const row of favouriteRows) {
+      const id = serverIdOf(row);
+      if (id !== null) favouriteIds.add(id);
+    }
+    // The records are this load's own, not shown in any list yet: their stars are set in place.
+    for (const record of catalogue) record.fav = favouriteIds.has(record.id);
+  } else {
+    // A star or a selection made while the catalogue was read has changed the tables since:
+    // read them again, or this load would put the older stars and recents back.
+    if (SQLHelper.writeCount() !== writesBefore) {
+      ({ favourites: favouriteRows, recents: recentRows } = await readStoredLists());
+      if (isStale()) return;
+    }
+    for (const row of favouriteRows) {
+      const id = serverIdOf(row);
+      if (id !== null) favouriteIds.add(id);
+    }
+    const installed = serversById(home.getState().allServers);
+    for (const document of documents) {
+      const record = toVpnInfo(document, favouriteIds, installed);
+      if (record) catalogue.push(record);
+    }
   }
   const installed = serversById(home.getState().allServers);
-  for (const document of documents) {
-    const record = toVpnInfo(document, favouriteIds, installed);
-    if (record) catalogue.push(record);
-  }
 
   // A row whose server has left the catalogue still uses up its place.
   const recents = recordsOfRows(recentRows.slice(0, MAX_RECENT_ROWS), catalogue);
   const favourites = recordsOfRows(favouriteRows, catalogue);
 
-  sortByUse(catalogue);
+  if (!selectFirst) sortByUse(catalogue);
 
   // With nothing to select, the selection and the request to select stay as they are.
   if (home.getState().selectFirstServer && catalogue.length > 0) {

@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import { SQLHelper } from '../Database';
+import { afterHomeShown } from '../lib/homeShown';
 import { debugError, debugLog } from '../lib/log';
 import { resetCatalogueReadForTests, startCatalogueRead } from './catalogueRead';
 import { retryFailedCatalogueLoads } from './catalogueRetry';
@@ -29,11 +30,13 @@ export function startHomeState(home: HomeStore): void {
     .getCurrentAppTheme()
     .catch((error: unknown) => debugError('Loading the theme failed: ', error));
   state.prepare().catch((error: unknown) => debugError('Restoring the last run failed: ', error));
-  // Started at once, beside the network check and the sign-in: the database
-  // (in a browser, SQLite's WebAssembly) opens and the catalogue is read
-  // while the first screen paints; the first load takes both.
-  SQLHelper.db().catch((error: unknown) => debugError('Opening the database failed: ', error));
+  // The catalogue is read at once, beside the network check and the sign-in, while the first
+  // screen paints; the first load takes it. The database (in a browser, SQLite's WebAssembly)
+  // is not needed for the home: it opens once that has been painted, or at its first use.
   startCatalogueRead();
+  void afterHomeShown().then(() =>
+    SQLHelper.db().catch((error: unknown) => debugError('Opening the database failed: ', error)),
+  );
   retryFailedCatalogueLoads(home);
   retryFailedRegistrations(home);
   state.networkMonitor

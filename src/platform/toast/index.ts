@@ -2,7 +2,7 @@
  * Short messages at the bottom of the screen. Call sites use `showToast`;
  * tests install the double from ./testing.
  */
-import { createToastFacility } from './facility';
+import { createDeferredToastFacility } from './deferred';
 
 /** Green for good news, red for bad. */
 export type ToastColour = 'green' | 'red';
@@ -16,7 +16,7 @@ export interface ToastFacility {
 let facility: ToastFacility | undefined;
 
 export function toastFacility(): ToastFacility {
-  facility ??= createToastFacility();
+  facility ??= createDeferredToastFacility();
   return facility;
 }
 
