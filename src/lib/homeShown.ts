@@ -13,6 +13,7 @@ let marked = false;
 let release: () => void = () => undefined;
 let fallback: ReturnType<typeof setTimeout> | undefined;
 let gate = newGate();
+const listeners = new Set<() => void>();
 
 function newGate(): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -21,9 +22,24 @@ function newGate(): Promise<void> {
       shown = true;
       if (fallback !== undefined) clearTimeout(fallback);
       fallback = undefined;
+      // Views learn it at once, in the frame that lets the work through.
+      for (const listener of [...listeners]) listener();
       resolve();
     };
   });
+}
+
+/**
+ * Calls `listener` once the home has been painted (in the same turn, so a view can draw the
+ * change in that frame); returns the unsubscription. For `useSyncExternalStore` with
+ * `isHomeShown`.
+ */
+export function onHomeShown(listener: () => void): () => void {
+  listeners.add(listener);
+  if (!shown && fallback === undefined) fallback = setTimeout(() => release(), FALLBACK_MS);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** A page that draws no frames (a browser tab in the background) waits no longer than this. */
@@ -60,7 +76,18 @@ export function isHomeShown(): boolean {
 export function homeCommitted(): void {
   if (marked) return;
   marked = true;
-  void afterNextPaint().then(() => release());
+  if (typeof requestAnimationFrame !== 'function') {
+    release();
+    return;
+  }
+  // The frame after the next one starts once the next one (the home) has been painted.
+  const timer = setTimeout(() => release(), NO_FRAMES_MS);
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      release();
+    }),
+  );
 }
 
 export function resetHomeShownForTests(): void {

@@ -92,7 +92,7 @@ describe('the home screen', () => {
       expect(home().settingsNavigatorKey.current).toBeNull();
 
       await fireEvent.press(tab('Servers'));
-      expect(await screen.findByRole('button', { name: 'Germany' })).toBeTruthy();
+      expect(await screen.findByRole('button', { name: cardName('Germany') })).toBeTruthy();
       await fireEvent.changeText(screen.getByLabelText('Search from all locations'), 'ger');
       expect(home().settingsNavigatorKey.current).toBeNull();
     } finally {

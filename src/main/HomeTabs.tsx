@@ -1,10 +1,10 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useState, useSyncExternalStore, type ComponentType } from 'react';
 import { FadeIndexedStack } from '../fadeIndex';
 import { GestureRoot } from './GestureRoot';
 import { Connect } from '../menus/connect/Connect';
 import { Locations } from '../menus/locations/Locations';
 import { settingsPages, Settingsx } from '../menus/settings/settings';
-import { afterHomeShown, isHomeShown } from '../lib/homeShown';
+import { isHomeShown, onHomeShown } from '../lib/homeShown';
 import { useThemeData } from '../shared';
 import { TabShownContext } from '../components/tabShown';
 import { useHome } from './parentKey';
@@ -21,18 +21,7 @@ const tabs: { firstName: string; firstPage: ComponentType; pages?: TabPages }[] 
 
 /** Whether the home has been painted: from then on every tab is built. */
 function useHomeShown(): boolean {
-  const [shown, setShown] = useState(isHomeShown);
-  useEffect(() => {
-    if (shown) return;
-    let gone = false;
-    void afterHomeShown().then(() => {
-      if (!gone) setShown(true);
-    });
-    return () => {
-      gone = true;
-    };
-  }, [shown]);
-  return shown;
+  return useSyncExternalStore(onHomeShown, isHomeShown, isHomeShown);
 }
 
 /**
