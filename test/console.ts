@@ -10,6 +10,17 @@ export function expectConsole(kind: 'warn' | 'error', pattern: RegExp): void {
   state.expected.push({ kind, pattern, seen: false });
 }
 
+/**
+ * A line the current test may cause or not, depending on the machine's timing: not printed,
+ * and no failure whether it comes or not. Name why in a comment where it is used; a line that
+ * comes every time is declared with expectConsole.
+ */
+export function tolerateConsole(kind: 'warn' | 'error', pattern: RegExp): void {
+  const state = (globalThis as { __kelmoraConsole?: ConsoleState }).__kelmoraConsole;
+  if (!state) throw new Error('test/consoleGuard.js is not installed in this Jest project');
+  state.expected.push({ kind, pattern, seen: false, optional: true });
+}
+
 interface ConsoleState {
-  expected: { kind: 'warn' | 'error'; pattern: RegExp; seen: boolean }[];
+  expected: { kind: 'warn' | 'error'; pattern: RegExp; seen: boolean; optional?: boolean }[];
 }

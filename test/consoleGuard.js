@@ -45,7 +45,7 @@ function check(when) {
     if (taker) taker.seen = true;
     else unexpected.push(line);
   }
-  const missing = expected.filter((e) => !e.seen);
+  const missing = expected.filter((e) => !e.seen && !e.optional);
   if (unexpected.length === 0 && missing.length === 0) return;
   const parts = [
     ...unexpected.map(({ kind, text, where }) => `console.${kind} ${when}:\n${text}\n${where}`),

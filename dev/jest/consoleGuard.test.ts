@@ -71,6 +71,13 @@ test.each<[string, string, RegExp | null]>([
     'failed',
     /console\.error matching \/a line that is not printed\/ was expected[^]*none came/,
   ],
+  ['a tolerated error that came', 'passed', null],
+  ['a tolerated error that never came', 'passed', null],
+  [
+    'a tolerated error does not cover another',
+    'failed',
+    /console\.error during this test[^]*something else broke/,
+  ],
   ['after the others, with the console still guarded', 'passed', null],
 ])('%s: %s', (title, status, message) => {
   const { status: actual, message: text } = outcome(title);

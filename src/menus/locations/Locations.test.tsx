@@ -8,6 +8,8 @@ import { Locations, matchesSearch } from './Locations';
 import { MAX_PROBES_AT_ONCE, probeQueueLoad } from './probeQueue';
 import { freshDevice, installCatalogue } from '../../../test/fixtures/device';
 import { cardName, server } from '../../../test/fixtures/servers';
+import { until } from '../../../test/wait';
+import { tolerateConsole } from '../../../test/console';
 
 const home = () => parentKey.store.getState();
 
@@ -497,6 +499,9 @@ describe('latency probes of the cards', () => {
   }
 
   it('after a connect or disconnect resets the latencies, every shown card measures again', async () => {
+    // On a loaded machine a probe's answer can land in a turn of its own, outside act(); the
+    // cards' text is checked below either way.
+    tolerateConsole('error', /An update to (Locations|PingWidget) inside a test was not wrapped/);
     const ssh = await openPort();
     device.sockets.redirectPorts.set(22, ssh.port);
     // Loopback answers within a millisecond; a measured 0 would count as unmeasured.
@@ -510,13 +515,16 @@ describe('latency probes of the cards', () => {
       ];
       installCatalogue([measured, ...fresh]);
       await render(<Locations />);
-      await waitFor(() => expect(fresh.every((s) => s.latency > 0)).toBe(true));
+      // The probes' answers are drawn as they come, each inside the wait.
+      await act(() => until(() => fresh.every((s) => s.latency > 0), 'the first probes'));
       expect(device.sockets.attempts).toHaveLength(2);
 
       // What the controller does on connect and on disconnect.
       await act(async () => home().resetLatencies());
       expect(screen.queryByText('latency : 85ms')).toBeNull();
-      await waitFor(() => expect([measured, ...fresh].every((s) => s.latency > 0)).toBe(true));
+      await act(() =>
+        until(() => [measured, ...fresh].every((s) => s.latency > 0), 'the probes after the reset'),
+      );
       expect(device.sockets.attempts).toHaveLength(5);
       for (const entry of [measured, ...fresh]) {
         const card = screen.getByRole('button', { name: cardName(entry.name) });

@@ -32,9 +32,10 @@ const SHEET_TITLE_ID = 'delete-account-title';
  * Deletes the cloud side of this installation: every "Users" document of the
  * signed-in user, then the user. A failure there ends that part quietly;
  * the sign-out and the toast follow whatever happened. A failed sign-out
- * ends the sequence with no toast.
+ * ends the sequence with no toast. `ended` runs just before the toast, so
+ * that the sheet's progress ends in the same frame as the toast comes.
  */
-export async function deleteAccountSequence(): Promise<void> {
+export async function deleteAccountSequence(ended: () => void = () => {}): Promise<void> {
   const { authMs, lockMs } = timeouts();
   try {
     // Under the registration lock, so that a registration in another tab does not write the
@@ -45,6 +46,7 @@ export async function deleteAccountSequence(): Promise<void> {
     debugError('Deleting the account stopped: ', error);
   }
   await withTimeout(signOutUser(), authMs, 'Signing out');
+  ended();
   showToast(ACCOUNT_DELETED, 'green');
 }
 
@@ -93,11 +95,10 @@ export function DeleteAccount() {
     if (running.current) return;
     running.current = true;
     setDeleting(true);
-    deleteAccountSequence().then(
-      () => {
-        running.current = false;
-        if (mounted.current) setDeleting(false);
-      },
+    deleteAccountSequence(() => {
+      running.current = false;
+      if (mounted.current) setDeleting(false);
+    }).catch(
       // The sign-out failed: the progress indicator stays until the sheet is closed.
       (error: unknown) => debugError('Signing out failed: ', error),
     );
