@@ -811,7 +811,7 @@ describe('an import that stops part-way', () => {
       const big = path.join(dir, file('big.json', manyFile(many(20_000))));
       const root = path.join(__dirname, '..', '..');
       const args = ['run', '-s', 'catalogue', '--', '--emulator', grpcHost()];
-      const child = spawn('npm', [...args, '--project', PROJECT, 'import', big], {
+      const child = spawn('npm', [...args, '--project', PROJECT, '--yes', 'import', big], {
         cwd: root,
         detached: true,
         env: { ...process.env, npm_config_update_notifier: 'false' },
