@@ -27,13 +27,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     userInterfaceStyle: 'automatic',
     platforms: ['android', 'ios', 'web'],
-    // The Firebase project's app files, for push (see "Building for a phone" in the README).
+    // The Firebase project's app files, for push (see "Building for a phone" in docs/phones.md).
     ios: {
       bundleIdentifier: ANDROID_PACKAGE,
       supportsTablet: true,
       googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST || undefined,
       // The app has no cryptography of its own: the tunnel is the system's IKEv2 client
-      // (NetworkExtension), every other connection the system's TLS (see the README).
+      // (NetworkExtension), every other connection the system's TLS (see docs/phones.md).
       config: { usesNonExemptEncryption: false },
     },
     android: {

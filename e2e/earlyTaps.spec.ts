@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { openTab, tabBarItem } from './app';
+import { cardName, openTab, tabBarItem } from './app';
 
 // A phone-class CPU: the start is slow enough for a tap to come before the home is there.
 async function slowCpu(page: Page) {
@@ -49,7 +49,7 @@ test('a tap on "Servers" before the home is honoured, and its list never shows w
   const starredAtFirstFrame = starredWhenListShows(page, 'Frankfurt', 'Zurich');
   await expect(tabBarItem(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
   expect(await starredAtFirstFrame).toBe('true');
-  await expect(page.getByRole('button', { name: 'Frankfurt', exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: cardName('Frankfurt') }).first()).toBeVisible();
 });
 
 test('a server tap and a "Connect" press as soon as they can be made are honoured', async ({
@@ -60,7 +60,10 @@ test('a server tap and a "Connect" press as soon as they can be made are honoure
   await page.goto('/', { waitUntil: 'commit' });
   await tabBarItem(page, 'Servers').click();
   // The card tapped as soon as it is there: the database opens at this first use.
-  await page.getByRole('button', { name: 'Frankfurt', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: cardName('Frankfurt') })
+    .first()
+    .click();
   await expect(page.getByLabel('Location Frankfurt')).toBeVisible();
   await expect(tabBarItem(page, 'Connect')).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('button', { name: 'Connect', exact: true }).click();

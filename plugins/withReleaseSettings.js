@@ -27,7 +27,7 @@ const {
 
 const RELEASE_SIGNING = `        release {
             // The upload key, from Gradle properties (-P…, ~/.gradle/gradle.properties or
-            // ORG_GRADLE_PROJECT_… variables); see "Building for a phone" in the README.
+            // ORG_GRADLE_PROJECT_… variables); see "Building for a phone" in docs/phones.md.
             if (findProperty('KELMORA_UPLOAD_STORE_FILE')) {
                 storeFile file(findProperty('KELMORA_UPLOAD_STORE_FILE'))
                 storePassword findProperty('KELMORA_UPLOAD_STORE_PASSWORD')

@@ -195,7 +195,7 @@ export function releaseRefusal(
   if (problems.length === 0) return null;
   const what = platforms ? ` for ${platforms.join(', ')}` : '';
   return [
-    `A build for the Firebase project in EXPO_PUBLIC_FIREBASE_PROJECT_ID${what} needs (see "What a release needs" in the README):`,
+    `A build for the Firebase project in EXPO_PUBLIC_FIREBASE_PROJECT_ID${what} needs (see "What a release needs" in docs/phones.md):`,
     ...problems.map((problem) => `  - ${problem}`),
   ].join('\n');
 }
