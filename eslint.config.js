@@ -151,6 +151,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The TypeScript's imports in one order: Node's and the packages' first, then the project's,
+    // each group alphabetical by path (`npm run format` sorts them). The plain JavaScript's
+    // requires stay where they are: some of them patch what the next ones load.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'never',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'node_modules/*',

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_QUIET_FLAGS, findChromium } from './scripts/chromium';
 import { applyWorkerEnv } from './e2e/workerEnv';
+import { CHROMIUM_QUIET_FLAGS, findChromium } from './scripts/chromium';
 
 // In a worker: the addresses of its own stack and build (KELMORA_E2E_URL, KELMORA_TEST_*).
 applyWorkerEnv();

@@ -1,8 +1,8 @@
 /** The app under measurement as the benchmark sees it: where it runs and how its screens are found. */
 import type { Browser, Page } from 'playwright-core';
-import type { Stack } from '../dev/stack';
 import { newPage, timeToElement } from './browser';
 import type { Catalogue } from './catalogue';
+import type { Stack } from '../dev/stack';
 
 export const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 

@@ -3,8 +3,8 @@
  * and the calls that change what its services answer. Jest workers are other
  * processes than the one that runs the stack, so everything goes over HTTP.
  */
-import type { Behaviour, ServiceName } from './services/behaviour';
 import { serversCommit, type ServerDoc } from './seed/fields';
+import type { Behaviour, ServiceName } from './services/behaviour';
 import type { StoredDocument, WireValue } from '../src/cloud/wire';
 
 export type { Behaviour, Mode, ServiceName } from './services/behaviour';

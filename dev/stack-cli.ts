@@ -1,5 +1,4 @@
 import path from 'node:path';
-
 import { ConfigError, optionsFromEnv } from './config';
 import { SeedError } from './seed/seed';
 import { catalogueToolCommand, startStack, type Stack } from './stack';

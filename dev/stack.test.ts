@@ -1,9 +1,3 @@
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
@@ -11,7 +5,11 @@ import {
   getDocs,
   getFirestore,
 } from 'firebase/firestore/lite';
-
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { testStack } from './control';
 import { DEFAULT_SEED_FILE, readSeedFile, type Seed } from './seed/seed';
 import { startStack } from './stack';

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from './fixtures';
 import { openApp, openTab, selectionCard, tabBarItem, cardName } from './app';
+import { expect, test, type Page } from './fixtures';
 
 // What a screen reader and a keyboard meet: axe-core over every screen in
 // both themes, and the main flow walked with the keyboard only.

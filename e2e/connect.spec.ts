@@ -1,6 +1,6 @@
+import { openApp, openTab, selectionCard, timerSeconds, timerText, cardName } from './app';
 import { expect, test } from './fixtures';
 import { testStack, writeServers } from '../dev/control';
-import { openApp, openTab, selectionCard, timerSeconds, timerText, cardName } from './app';
 
 test('choose a server, connect, keep the tunnel over a reload, disconnect', async ({ page }) => {
   // First start: the most used server of the catalogue is selected.

@@ -1,6 +1,6 @@
+import { cardName, openApp, openTab } from './app';
 import { expect, test } from './fixtures';
 import { dropStandInTunnels } from '../dev/control';
-import { cardName, openApp, openTab } from './app';
 
 // What a user sees when the tunnel goes away by itself: the stand-in's
 // tunnel is dropped from the local stack's control API.

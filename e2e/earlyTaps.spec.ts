@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './fixtures';
 import { cardName, openTab, tabBarItem } from './app';
+import { expect, test, type Page } from './fixtures';
 
 // A phone-class CPU: the start is slow enough for a tap to come before the home is there.
 async function slowCpu(page: Page) {

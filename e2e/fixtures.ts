@@ -7,11 +7,11 @@
  * answers themselves (responses) and the call into the VPN facility are the
  * only places a password belongs; neither is collected.
  */
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import * as fs from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
-import { readCollection, testStack } from '../dev/control';
 import { SCREENSHOT_DIR } from './screenshotDir';
+import { readCollection, testStack } from '../dev/control';
 
 async function screenshot(page: Page, testInfo: TestInfo, index: number): Promise<void> {
   if (page.isClosed() || !page.url().startsWith('http')) return;

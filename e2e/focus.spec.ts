@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from './fixtures';
 import { openApp, cardName, openTab } from './app';
+import { expect, test, type Locator, type Page } from './fixtures';
 
 // Where the keyboard focus goes after each action: onto the control of the
 // next action, a page's title, back to what opened a page or a sheet, and

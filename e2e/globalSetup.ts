@@ -1,11 +1,7 @@
+import type { FullConfig } from '@playwright/test';
 import * as fs from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import type { FullConfig } from '@playwright/test';
-import { startStack, testEnv, type Stack } from '../dev/stack';
-import { appEnvForStack } from '../scripts/appEnv';
-import { exportWeb } from '../scripts/exportWeb';
-import { serveStatic } from '../scripts/serveStatic';
 import { SCREENSHOT_DIR } from './screenshotDir';
 import {
   portPlaceholder,
@@ -14,6 +10,10 @@ import {
   WORKER_ENVS,
   type WorkerEnv,
 } from './workerEnv';
+import { startStack, testEnv, type Stack } from '../dev/stack';
+import { appEnvForStack } from '../scripts/appEnv';
+import { exportWeb } from '../scripts/exportWeb';
+import { serveStatic } from '../scripts/serveStatic';
 
 const BUILD_DIR = path.join(__dirname, '.artifacts', 'web');
 

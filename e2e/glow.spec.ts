@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './fixtures';
 import { openApp, openTab } from './app';
+import { expect, test, type Page } from './fixtures';
 
 /** The play states of the glow ring's CSS animations (none: the glow rests). */
 function ringAnimations(page: Page): Promise<string[]> {

@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
 import { openApp, timerSeconds } from './app';
+import { expect, test } from './fixtures';
 
 test('an hour connected on a fake clock: the timer keeps to the clock and the heap stays flat', async ({
   page,

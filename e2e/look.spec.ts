@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from './fixtures';
 import { openApp, openTab } from './app';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { SCREENSHOT_DIR } from './screenshotDir';
 
 // How the controls look in both themes: every surface in its theme's colours,

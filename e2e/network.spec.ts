@@ -1,6 +1,6 @@
-import { resetServices, setService } from '../dev/control';
-import { expect, test } from './fixtures';
 import { openApp, selectionCard, tabBarItem } from './app';
+import { expect, test } from './fixtures';
+import { resetServices, setService } from '../dev/control';
 
 // The network status as a user sees it: the toasts and the start-up's
 // progress indicator, driven by the stack's resolver and the browser's own

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from './fixtures';
 import { cardName, openApp, openTab } from './app';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { SCREENSHOT_DIR } from './screenshotDir';
 
 // What covers what: a toast stands at the bottom of the screen, above the

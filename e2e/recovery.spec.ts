@@ -1,5 +1,5 @@
-import { expect, test, type Page } from './fixtures';
 import { openApp, openTab, selectionCard } from './app';
+import { expect, test, type Page } from './fixtures';
 import { hangFirestore, readCollection, testStack } from '../dev/control';
 
 // Firestore's time-out is 10 s and the first retry of the catalogue comes 3 s

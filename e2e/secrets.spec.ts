@@ -1,5 +1,5 @@
-import { catalogueSecrets, collectStorage, expect, findLeaks, test } from './fixtures';
 import { openApp } from './app';
+import { catalogueSecrets, collectStorage, expect, findLeaks, test } from './fixtures';
 
 // The leak watch of every browser test, shown to catch what it looks for:
 // a password logged or kept, and an ID token logged.

@@ -1,6 +1,6 @@
+import { openApp, openTab, selectionCard, cardName } from './app';
 import { expect, test, type Page, type Request } from './fixtures';
 import { testStack, writeServers } from '../dev/control';
-import { openApp, openTab, selectionCard, cardName } from './app';
 
 async function openServersTab(page: Page) {
   // First start: the most used server of the catalogue is selected.

@@ -1,6 +1,6 @@
+import { openApp, openTab, selectionCard } from './app';
 import { expect, test, type Page } from './fixtures';
 import { readCollection, testStack } from '../dev/control';
-import { openApp, openTab, selectionCard } from './app';
 
 /** Documents of a collection in the stack's Firestore, fields in wire form. */
 async function storedDocuments(collectionId: string) {

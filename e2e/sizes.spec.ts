@@ -1,7 +1,7 @@
 import path from 'node:path';
+import { openApp, openTab, selectionCard, timerText, cardName } from './app';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { SCREENSHOT_DIR } from './screenshotDir';
-import { openApp, openTab, selectionCard, timerText, cardName } from './app';
 import { testStack, writeServers } from '../dev/control';
 
 // The connect tab on common phone sizes and short windows: the status, the

@@ -1,6 +1,6 @@
+import { openTab, cardName } from './app';
 import { expect, test } from './fixtures';
 import { testStack, writeServers, type ServerDoc } from '../dev/control';
-import { openTab, cardName } from './app';
 
 // A link of 1.5 Mbit/s (Chromium's own throttling, through the DevTools
 // protocol) and a catalogue of 5 000 more servers: about 2.3 MB of catalogue.

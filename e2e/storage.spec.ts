@@ -1,10 +1,10 @@
+import { chromium, type BrowserContext } from '@playwright/test';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext } from '@playwright/test';
-import { CHROMIUM_QUIET_FLAGS, findChromium } from '../scripts/chromium';
-import { expect, test, type Page } from './fixtures';
 import { openApp, openTab, selectionCard, cardName } from './app';
+import { expect, test, type Page } from './fixtures';
+import { CHROMIUM_QUIET_FLAGS, findChromium } from '../scripts/chromium';
 
 /**
  * The servers tab works as a user needs it: the list is there, the most

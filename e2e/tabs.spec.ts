@@ -1,6 +1,6 @@
-import { expect, test, type Page } from './fixtures';
 import initSqlJs from 'sql.js';
 import { openApp, openTab, selectionCard, cardName } from './app';
+import { expect, test, type Page } from './fixtures';
 
 async function openServers(page: Page) {
   await openApp(page);

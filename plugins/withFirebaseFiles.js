@@ -9,9 +9,9 @@
  * variable left unset stops only a prebuild of that platform, since the web
  * build needs neither file.
  */
+const { withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
-const { withDangerousMod } = require('expo/config-plugins');
 
 const FILES = {
   android: {

@@ -8,9 +8,9 @@
  * icon of its own, removes these manifest entries, and a plugin listed
  * earlier edits the manifest later.
  */
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const ICON_NAME = 'launch_background';
 const ICON_RESOURCE = `@drawable/${ICON_NAME}`;

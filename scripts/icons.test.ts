@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { glyphs } from '../src/components/iconGlyphs';
 import { buildIconSet, FONT_FILE, GLYPHS_FILE, usedGlyphNames } from './icons';
+import { glyphs } from '../src/components/iconGlyphs';
 
 const MATERIAL = path.join(
   __dirname,

@@ -1,5 +1,5 @@
-import * as path from 'node:path';
 import { ESLint, type Linter } from 'eslint';
+import * as path from 'node:path';
 
 // The import zones of eslint.config.js, each seen to refuse an import planted in a file of the
 // zone (and to let the allowed one through), with the repository's own configuration.

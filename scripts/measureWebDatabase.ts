@@ -12,11 +12,11 @@ import type { Server } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startStack } from '../dev/stack';
 import { appEnvForStack } from './appEnv';
-import { exportWeb } from './exportWeb';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from './chromium';
+import { exportWeb } from './exportWeb';
 import { serveStatic } from './serveStatic';
+import { startStack } from '../dev/stack';
 
 const COUNTRIES = ['NL', 'DE', 'FR', 'GB', 'US', 'JP', 'SE', 'CH', 'IT', 'ES', 'PL', 'CA', 'FI'];
 

@@ -17,8 +17,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
-import { ownerOf, SourceIndex, type RawSourceMap } from '../bench/sourceMap';
 import { EXPO_CLI_OFFLINE } from './appEnv';
+import { ownerOf, SourceIndex, type RawSourceMap } from '../bench/sourceMap';
 
 const ROOT = path.join(__dirname, '..');
 

@@ -13,16 +13,16 @@
  * until the connect tab shows the server, a star tap until its state flips,
  * the JS heap after a forced GC and the number of DOM elements.
  */
+import { Command } from 'commander';
 import * as fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { Command } from 'commander';
 import { chromium, type Page } from 'playwright-core';
-import { startStack } from '../dev/stack';
 import { appEnvForStack } from './appEnv';
-import { exportWeb } from './exportWeb';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from './chromium';
+import { exportWeb } from './exportWeb';
 import { serveStatic } from './serveStatic';
+import { startStack } from '../dev/stack';
 
 const PORTS = { auth: 39611, firestore: 39612, firestoreGrpc: 39613, services: 39614 };
 const ISO = ['DE', 'FR', 'NL', 'US', 'GB', 'JP', 'SG', 'CA', 'IT', 'ES', 'SE', 'PL', 'BR', 'IN'];

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { freePort } from '../dev/http';
 import { CHROMIUM_QUIET_FLAGS, findChromium } from './chromium';
 import { expoPort } from './start';
+import { freePort } from '../dev/http';
 
 const ROOT = path.join(__dirname, '..');
 // A cold dev bundle of the whole app on a busy machine takes a while.

@@ -5,10 +5,10 @@
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { optionsFromEnv } from '../dev/config';
-import { catalogueToolCommand, startStack } from '../dev/stack';
 import { appEnvForStack, EXPO_CLI_OFFLINE } from './appEnv';
+import { optionsFromEnv } from '../dev/config';
 import { endWithParent } from '../dev/endWithParent';
+import { catalogueToolCommand, startStack } from '../dev/stack';
 
 const DEFAULT_EXPO_PORT = 8081;
 const READY_POLL_MS = 250;

@@ -1,5 +1,5 @@
-import { buildConfig } from './configValues';
 import { bundleEnv, resolveConfig } from './config';
+import { buildConfig } from './configValues';
 
 // What expo-constants carries: the app config as Expo's serializer writes it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,5 +1,5 @@
-import { RetryOnBackoff } from './lib/backoff';
 import { appConfig } from './config';
+import { RetryOnBackoff } from './lib/backoff';
 import { debugError, debugLog } from './lib/log';
 import { connectivityFacility, type ConnectionKind } from './platform/connectivity';
 import { HostLookupError, dnsFacility } from './platform/dns';

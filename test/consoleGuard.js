@@ -7,8 +7,8 @@
 //
 // Installed afresh before each test, so that a test's jest.restoreAllMocks()
 // cannot bring the real console back.
-const path = require('node:path');
 const { afterAll, afterEach, beforeEach } = require('@jest/globals');
+const path = require('node:path');
 const util = require('node:util');
 
 const ROOT = path.resolve(process.cwd());

@@ -1,6 +1,6 @@
 // The blank app is built from the repository's own node_modules, with the same settings as the app.
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const repo = path.resolve(__dirname, '..', '..');
 const config = getDefaultConfig(__dirname);

@@ -1,8 +1,8 @@
+import { readCollection, resetFirestore, writeServers } from '../../dev/control';
+import type { Stack } from '../../dev/stack';
 import { firstCard, log, openHome, repeat, serversTab, type BenchRun } from '../app';
 import { heapAfterGc, sleep, timeTap } from '../browser';
 import { benchCatalogue, type Catalogue } from '../catalogue';
-import { readCollection, resetFirestore, writeServers } from '../../dev/control';
-import type { Stack } from '../../dev/stack';
 import { describe, format, summarise, type Table } from '../stats';
 import { cardAndStarTable, measureTaps, type Taps } from './taps';
 

@@ -5,9 +5,9 @@
  * assets/bg.jpg and assets/bgdark.jpg (the home page's backgrounds).
  * Run with `npx tsx dev/assets/makeAssets.ts`; the output is committed.
  */
+import jpeg from 'jpeg-js';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 type Rgb = [number, number, number];

@@ -8,7 +8,6 @@ import {
   signOut,
   type Auth,
 } from 'firebase/auth';
-
 import { testStack } from '../control';
 import { freePort, reservePort } from '../http';
 import { startAuthEmulator } from './authEmulator';

@@ -1,11 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { endWithParent } from '../endWithParent';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-
-import net from 'node:net';
-
+import { endWithParent } from '../endWithParent';
 import { LOOPBACK, listen, reservePort, type ReservedPort } from '../http';
 
 export interface AuthEmulator {

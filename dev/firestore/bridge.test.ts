@@ -22,7 +22,6 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore/lite';
-
 import { expectConsole } from '../../test/console';
 import { hangFirestore, resetFirestore, testStack } from '../control';
 

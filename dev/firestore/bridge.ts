@@ -1,11 +1,9 @@
 import http from 'node:http';
-
 import type { JSONValue } from 'proto3-json-serializer';
-
 import { sendJson, setCors, readBody, listen, closeServer } from '../http';
 import { FirestoreGrpcClient, GrpcCallError, isFirestoreRpc, type FirestoreRpc } from './client';
-import { compareNames, namePage, type NamePage } from './namePages';
 import type { StoredDocumentBytes } from './emulator';
+import { compareNames, namePage, type NamePage } from './namePages';
 import { firestoreType, messageToJson, ProtoJsonError } from './protos';
 import { Code, restError } from './status';
 

@@ -1,6 +1,5 @@
 import type { JSONValue } from 'proto3-json-serializer';
 import type { Message, Type } from 'protobufjs';
-
 import { grpc, type GrpcClient, type GrpcServiceError } from './grpc';
 import { decoder, encoder, firestoreType, messageFromJson, messageToJson } from './protos';
 import { Code } from './status';

@@ -1,5 +1,4 @@
 import { FirestoreState } from '@firestore-emulator/server';
-
 import { FirestoreGrpcClient } from './client';
 import { startFirestoreEmulator, type FirestoreEmulator } from './emulator';
 

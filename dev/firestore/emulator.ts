@@ -3,7 +3,6 @@ import {
   FirestoreStateCollection,
   FirestoreStateDocument,
 } from '@firestore-emulator/server';
-
 import { grpc, type GrpcServer } from './grpc';
 import './preconditions';
 

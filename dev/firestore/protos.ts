@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
 import { fromProto3JSON, toProto3JSON, type JSONValue } from 'proto3-json-serializer';
 import { Root, type Message, type Type } from 'protobufjs';
 

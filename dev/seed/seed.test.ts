@@ -2,9 +2,6 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { isUnreachableHost, probeHostOf } from '../../src/cloud/serverRules';
-import { DESIGNED_FLAGS } from '../services/flags';
 import {
   DEFAULT_SEED_FILE,
   SeedError,
@@ -13,6 +10,8 @@ import {
   readSeedFile,
   type ServerDoc,
 } from './seed';
+import { isUnreachableHost, probeHostOf } from '../../src/cloud/serverRules';
+import { DESIGNED_FLAGS } from '../services/flags';
 
 const FILE = '/seeds/test.json';
 const SECRET = 'pass-that-must-not-leak';

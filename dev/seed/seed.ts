@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
-import { documentIdProblem, probeHostOf } from '../../src/cloud/serverRules';
 import type { ServerDoc } from './fields';
+import { documentIdProblem, probeHostOf } from '../../src/cloud/serverRules';
 
 export type { ServerDoc } from './fields';
 

@@ -1,5 +1,4 @@
 import http from 'node:http';
-
 import { closeServer, listen, readBody, sendJson, setCors } from '../http';
 import {
   DEFAULT_SLOW_MS,

@@ -1,5 +1,4 @@
 import { PNG } from 'pngjs';
-
 import { serviceScope, testStack, type Behaviour } from '../control';
 import { startServices, type ServicesServer } from './server';
 

@@ -18,8 +18,6 @@
  * The minimum Android release (11, API 30: the first with Ikev2VpnProfile)
  * is set through expo-build-properties in app.config.ts.
  */
-const fs = require('fs');
-const path = require('path');
 const {
   AndroidConfig,
   IOSConfig,
@@ -27,6 +25,8 @@ const {
   withEntitlementsPlist,
   withXcodeProject,
 } = require('expo/config-plugins');
+const fs = require('fs');
+const path = require('path');
 
 const VPN_ENTITLEMENT = 'com.apple.developer.networking.vpn.api';
 const ANDROID_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE'];

@@ -3,10 +3,10 @@ import { signOutUser } from './index';
 import { useTestCloudProject } from './testing';
 import { appConfig, overrideConfig } from '../config';
 import type { ConnectivityEvent } from '../connection';
-import { installTestPreferences } from '../platform/preferences/testing';
-import { CachedPreferences } from '../platform/preferences/cached';
 import { PENDING_REPORTS_KEY, ReportOutbox, reportOutbox } from './reportOutbox';
 import { setTimeoutsForTests } from '../lib/timeouts';
+import { CachedPreferences } from '../platform/preferences/cached';
+import { installTestPreferences } from '../platform/preferences/testing';
 
 type Answer = 'drop' | 'hang' | 'denied' | 'stored';
 

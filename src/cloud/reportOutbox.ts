@@ -22,9 +22,9 @@ import {
 } from './index';
 import type { ConnectivityEvent } from '../connection';
 import { debugError, debugLog } from '../lib/log';
+import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 import { locksFacility } from '../platform/locks';
 import { getPreferences, type PreferenceKey, type Preferences } from '../platform/preferences';
-import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 
 /** Preference key of the reports not yet stored, as JSON text. */
 export const PENDING_REPORTS_KEY = 'pendingFeedbacks' satisfies PreferenceKey;

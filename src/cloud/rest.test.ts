@@ -1,8 +1,8 @@
-import { TimeoutError } from '../lib/timeouts';
 import { restRead } from './rest';
 import { readCollectionPaged } from './restRead';
 import { createDocumentRaw, restValue, RestWriteError } from './restWrite';
 import type { CloudServices } from './services';
+import { TimeoutError } from '../lib/timeouts';
 
 const services = {
   app: { options: { projectId: 'demo-rest', apiKey: 'key' } },

@@ -1,6 +1,6 @@
 import { appConfig } from '../config';
-import { fetchWithProgress, type ReadAnswer } from '../lib/timeouts';
 import type { CloudServices } from './services';
+import { fetchWithProgress, type ReadAnswer } from '../lib/timeouts';
 
 const DATABASE = '(default)';
 

@@ -1,5 +1,5 @@
-import type { StoredDocument, StoredFields } from './serverDocument';
 import { databaseName, restRead, type RequestOptions } from './rest';
+import type { StoredDocument, StoredFields } from './serverDocument';
 import type { CloudServices } from './services';
 import { TimeoutError } from '../lib/timeouts';
 

@@ -1,6 +1,5 @@
 import { databaseName, errorCode, errorSummary, restCall } from './rest';
 import type { CloudServices } from './services';
-
 import type { WireValue } from './wire';
 
 /** A field value as the app writes it (the wire form). */

@@ -3,8 +3,8 @@ import { connectAuthEmulator, getAuth, initializeAuth, type Auth } from 'firebas
 import type { Firestore } from 'firebase/firestore/lite';
 import { appConfig, overrideConfig } from '../config';
 import { initializeFirebaseApp } from './app';
-import { sharedUntilFailure } from '../lib/sharedUntilFailure';
 import { authPersistence } from './authPersistence';
+import { sharedUntilFailure } from '../lib/sharedUntilFailure';
 
 export interface CloudServices {
   auth: Auth;

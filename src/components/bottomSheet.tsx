@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { setToastClearance } from '../platform/toast/clearance';
 import { useFocusReturn } from './focus';
 import { useModalFocus } from './modalFocus';
 import { SheetDrag } from './sheetDrag';
 import { useTabShown } from './tabShown';
+import { setToastClearance } from '../platform/toast/clearance';
 
 /** How far, or how fast, a drag down must go to close the sheet. */
 export const CLOSE_DISTANCE = 80;

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { clearDebugLines, debugLines } from '../lib/log';
+import { HomeScreen } from './HomeScreen';
+import { parentKey } from './parentKey';
 import {
   addressLookupAnswersAtOnce,
   freshDevice,
   installCatalogue,
 } from '../../test/fixtures/device';
 import { cardName, server } from '../../test/fixtures/servers';
-import { HomeScreen } from './HomeScreen';
-import { parentKey } from './parentKey';
+import { clearDebugLines, debugLines } from '../lib/log';
 
 // A page that the Settings tab can open, standing in for the settings pages to come.
 jest.mock('../menus/settings/settings', () => {

@@ -1,4 +1,3 @@
-import { Icon } from '../components/Icon';
 import { StatusBar } from 'expo-status-bar';
 import { Activity, useEffect, useState, type ComponentType } from 'react';
 import {
@@ -22,6 +21,7 @@ import { systemFacility } from '../platform/system';
 import { ThemeScope, useThemeData } from '../shared';
 import { parentKey, useHome } from './parentKey';
 import { TabBar } from './TabBar';
+import { Icon } from '../components/Icon';
 import { tintFeedback } from '../components/pressFeedback';
 
 // The tabs are not part of the first screen: their module loads once that has painted.

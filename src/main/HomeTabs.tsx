@@ -1,12 +1,12 @@
 import { useState, useSyncExternalStore, type ComponentType } from 'react';
 import { FadeIndexedStack } from '../fadeIndex';
 import { GestureRoot } from './GestureRoot';
+import { TabShownContext } from '../components/tabShown';
+import { isHomeShown, onHomeShown } from '../lib/homeShown';
 import { Connect } from '../menus/connect/Connect';
 import { Locations } from '../menus/locations/Locations';
 import { settingsPages, Settingsx } from '../menus/settings/settings';
-import { isHomeShown, onHomeShown } from '../lib/homeShown';
 import { useThemeData } from '../shared';
-import { TabShownContext } from '../components/tabShown';
 import { useHome } from './parentKey';
 import { TabNavigator, type TabPages } from './TabNavigator';
 

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { DeferredToastHost } from '../platform/toast/deferred';
 import { MyHomePage } from './MyHomePage';
 import { parentKey } from './parentKey';
+import { DeferredToastHost } from '../platform/toast/deferred';
 
 export const APP_TITLE = 'Kelmora App';
 export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;

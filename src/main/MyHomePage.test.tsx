@@ -1,17 +1,17 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { resetFirestore } from '../../dev/control';
 import * as cloud from '../cloud';
+import { MyHomePage } from './MyHomePage';
 import { useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { SQLHelper } from '../Database';
+import { parentKey, resetHomeStoreForTests } from './parentKey';
+import { resetHomeStartForTests } from './startHomeState';
+import { wireServer } from '../../test/fixtures/servers';
 import { markHomeShownForTests, resetHomeShownForTests } from '../lib/homeShown';
 import { clearDebugLines, debugLines } from '../lib/log';
 import { installTestPreferences } from '../platform/preferences/testing';
 import { installTestSqlite } from '../platform/sqlite/testing';
 import { installTestVpn } from '../platform/vpn/testing';
-import { MyHomePage } from './MyHomePage';
-import { parentKey, resetHomeStoreForTests } from './parentKey';
-import { resetHomeStartForTests } from './startHomeState';
-import { wireServer } from '../../test/fixtures/servers';
 
 // The screens are exercised on their own; this file is about the page's state.
 jest.mock('./HomeScreen', () => ({ HomeScreen: () => null }));

@@ -1,9 +1,9 @@
-import { Icon, type IconName } from '../components/Icon';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useThemeData } from '../shared';
+import { Icon, type IconName } from '../components/Icon';
+import { tintFeedback } from '../components/pressFeedback';
 import { spacePresses } from '../components/spaceKey';
 import { setToastClearance } from '../platform/toast/clearance';
-import { tintFeedback } from '../components/pressFeedback';
+import { useThemeData } from '../shared';
 
 export const TAB_ACTIVE_COLOUR = '#272E81';
 export const TAB_INACTIVE_COLOUR = '#9496C1';

@@ -1,6 +1,6 @@
+import * as fc from 'fast-check';
 import * as fs from 'node:fs';
 import path from 'node:path';
-import * as fc from 'fast-check';
 import {
   startStandaloneFirestore,
   type StandaloneFirestore,
@@ -9,9 +9,9 @@ import { useTestCloudProject } from '../cloud/testing';
 import type { WireValue } from '../cloud/wire';
 import { appConfig, overrideConfig } from '../config';
 import { SQLHelper } from '../Database';
-import { installTestSqlite } from '../platform/sqlite/testing';
-import { createHomeStore } from './homeState';
 import { resetCatalogueReadForTests } from './catalogueRead';
+import { createHomeStore } from './homeState';
+import { installTestSqlite } from '../platform/sqlite/testing';
 
 // Catalogues of "ServersIP" documents whose fields have any type and value
 // the database can hold, written into the local stack and loaded through the

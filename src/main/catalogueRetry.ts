@@ -1,6 +1,6 @@
+import type { HomeStore } from './homeState';
 import { RetryOnBackoff } from '../lib/backoff';
 import { debugError } from '../lib/log';
-import type { HomeStore } from './homeState';
 
 const retries = new WeakMap<HomeStore, RetryOnBackoff>();
 

@@ -1,22 +1,22 @@
+import { hangFirestore } from '../../dev/control';
 import * as cloud from '../cloud';
 import { currentUserId, signOutUser } from '../cloud';
-import { hangFirestore } from '../../dev/control';
-import { setTimeoutsForTests } from '../lib/timeouts';
+import { REGISTRATION_LOCK } from './checkuser';
+import { createHomeStore, type HomeStore } from './homeState';
+import { pushTokenWritesSettled, resetPushTokenForTests } from './pushToken';
+import { rememberUserDocument, userDocumentId } from './userDocument';
 import {
   deleteRawDocuments,
   readRawCollection,
   useTestCloudProject,
   writeRawDocuments,
 } from '../cloud/testing';
-import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
-import { createHomeStore, type HomeStore } from './homeState';
-import { pushTokenWritesSettled, resetPushTokenForTests } from './pushToken';
-import { locksFacility, setLocksFacility } from '../platform/locks';
-import { installTestToast } from '../platform/toast/testing';
+import { setTimeoutsForTests } from '../lib/timeouts';
 import { deleteAccountSequence } from '../menus/settings/deleteAccount';
-import { REGISTRATION_LOCK } from './checkuser';
+import { locksFacility, setLocksFacility } from '../platform/locks';
 import { inProcessLocks } from '../platform/locks/inProcess';
-import { rememberUserDocument, userDocumentId } from './userDocument';
+import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
+import { installTestToast } from '../platform/toast/testing';
 
 jest.mock('../cloud', () => {
   const actual = jest.requireActual('../cloud');

@@ -6,15 +6,15 @@ import {
   newUserDocumentId,
   signInAnonymouslyUser,
 } from '../cloud';
+import type { HomeStore } from './homeState';
+import { keepPushTokenCurrent } from './pushToken';
+import { chooseUserDocumentId, rememberUserDocument, userDocumentId } from './userDocument';
 import { RetryOnBackoff } from '../lib/backoff';
 import { foldedRuns } from '../lib/foldedRuns';
 import { debugLog } from '../lib/log';
 import { timeouts, withAbortingTimeout, withTimeout } from '../lib/timeouts';
 import { locksFacility } from '../platform/locks';
 import { messagingFacility } from '../platform/messaging';
-import type { HomeStore } from './homeState';
-import { keepPushTokenCurrent } from './pushToken';
-import { chooseUserDocumentId, rememberUserDocument, userDocumentId } from './userDocument';
 
 /** Held around the registration, so that one installation registers once, however many tabs start. */
 export const REGISTRATION_LOCK = 'kelmora.registration';

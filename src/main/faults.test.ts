@@ -1,10 +1,13 @@
-import { startFaultProxy, type Fault, type FaultProxy } from '../../dev/faultProxy';
 import { resetFirestore, serviceScope, testStack } from '../../dev/control';
+import { startFaultProxy, type Fault, type FaultProxy } from '../../dev/faultProxy';
+import { serverFields, vpnInfo } from '../../test/fixtures/servers';
+import { until } from '../../test/wait';
 import { currentUserId, signOutUser } from '../cloud';
 import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { overrideConfig } from '../config';
 import { NetworkConnectivity } from '../connection';
 import { SQLHelper } from '../Database';
+import { setTimeoutsForTests } from '../lib/timeouts';
 import { ConnectController } from '../menus/connect/controller';
 import { installTestConnectivity } from '../platform/connectivity/testing';
 import { installConfiguredResolver } from '../platform/dns/testing';
@@ -13,15 +16,12 @@ import { installTestPreferences } from '../platform/preferences/testing';
 import { installTestSqlite } from '../platform/sqlite/testing';
 import { installTestToast } from '../platform/toast/testing';
 import { setVpnFacility, type TunnelStateListener, type VpnFacility } from '../platform/vpn';
-import { setTimeoutsForTests } from '../lib/timeouts';
 import { TunnelState } from '../TunnelState';
 import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { retryFailedRegistrations } from './checkuser';
 import { createHomeStore, type HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 import { storedServerFields } from '../cloud/serverDocument';
-import { serverFields, vpnInfo } from '../../test/fixtures/servers';
-import { until } from '../../test/wait';
 
 // Each outside service of the start failing in the ways a real one does, over
 // the real SDK and the local stack, with a fault proxy in front of Firestore

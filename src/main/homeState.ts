@@ -3,15 +3,15 @@ import { createRef, type RefObject } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { placeholderServer, type VpnInfo } from '../class';
 import { NetworkConnectivity, type ConnectivityEvent } from '../connection';
-import { TunnelState } from '../TunnelState';
 import { DarkThemeProvider } from '../shared';
+import { TunnelState } from '../TunnelState';
 import { followCatalogueLoad } from './catalogueRetry';
 import { besideRegistration, checkuser } from './checkuser';
 import { getCurrentAppTheme } from './getCurrentAppTheme';
 import { prepare } from './prepare';
 import { loadLocations, refreshFavourites, refreshRecents } from './prepareLocations';
-import { writeSharedLists, type ListsEdit, type SharedLists } from './sharedLists';
 import { prepareOnline } from './prepareOnline';
+import { writeSharedLists, type ListsEdit, type SharedLists } from './sharedLists';
 
 /** A tab's navigation container, once it is mounted. */
 export type NavigatorKey = RefObject<NavigationContainerRef<ParamListBase> | null>;

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { clearDebugLines, debugLines } from '../lib/log';
-import { installTestMessaging } from '../platform/messaging/testing';
 import { main } from './main';
 import { Root } from './Root';
 import { useRootViewShown } from './rootViewShown';
+import { clearDebugLines, debugLines } from '../lib/log';
+import { installTestMessaging } from '../platform/messaging/testing';
 
 function deferred() {
   let resolve!: () => void;

@@ -1,8 +1,8 @@
+import { _firebaseMessagingBackgroundHandler, setupNotifications } from './notifications';
+import { showRootView } from './rootViewShown';
 import { initializeFirebaseApp } from '../cloud/app';
 import { debugLog } from '../lib/log';
 import { messagingFacility } from '../platform/messaging';
-import { _firebaseMessagingBackgroundHandler, setupNotifications } from './notifications';
-import { showRootView } from './rootViewShown';
 
 export async function initialization(): Promise<void> {
   debugLog('ready in 1...');

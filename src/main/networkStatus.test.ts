@@ -1,6 +1,10 @@
 import { appConfig } from '../config';
 import { NetworkConnectivity, type ConnectionKind } from '../connection';
+import { createHomeStore, type HomeStore } from './homeState';
+import { onNetworkStatus } from './networkStatus';
+import { settle, until } from '../../test/wait';
 import { clearDebugLines, debugLines } from '../lib/log';
+import { setTimeoutsForTests } from '../lib/timeouts';
 import {
   installTestConnectivity,
   type TestConnectivityFacility,
@@ -8,10 +12,6 @@ import {
 import { HostLookupError } from '../platform/dns';
 import { installTestDns, type TestDnsFacility } from '../platform/dns/testing';
 import { installTestToast, type TestToastFacility } from '../platform/toast/testing';
-import { setTimeoutsForTests } from '../lib/timeouts';
-import { createHomeStore, type HomeStore } from './homeState';
-import { onNetworkStatus } from './networkStatus';
-import { settle, until } from '../../test/wait';
 
 let home: HomeStore;
 let connectivity: TestConnectivityFacility;

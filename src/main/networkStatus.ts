@@ -1,7 +1,7 @@
 import type { ConnectionKind, ConnectivityEvent } from '../connection';
+import type { HomeStore } from './homeState';
 import { debugError, debugLog } from '../lib/log';
 import { showToast } from '../platform/toast';
-import type { HomeStore } from './homeState';
 
 function statusText(kind: ConnectionKind, reachable: boolean): string {
   switch (kind) {

@@ -1,13 +1,13 @@
+import { createHomeStore, type HomeStore } from './homeState';
+import { resetNotificationPermissionForTests } from './notificationPermission';
+import { prepareOnline } from './prepareOnline';
+import { settle } from '../../test/wait';
 import type { NotificationPermissionState } from '../platform/notifications';
 import { installTestNotifications } from '../platform/notifications/testing';
 import {
   installTestPreferences,
   type TestPreferencesBackend,
 } from '../platform/preferences/testing';
-import { createHomeStore, type HomeStore } from './homeState';
-import { resetNotificationPermissionForTests } from './notificationPermission';
-import { prepareOnline } from './prepareOnline';
-import { settle } from '../../test/wait';
 
 let home: HomeStore;
 let preferences: TestPreferencesBackend;

@@ -1,11 +1,4 @@
 import { getApps } from 'firebase/app';
-import { clearDebugLines, debugLines } from '../lib/log';
-import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
-import type { NotificationChannel } from '../platform/notifications';
-import {
-  installTestNotifications,
-  type TestNotificationsFacility,
-} from '../platform/notifications/testing';
 import {
   _firebaseMessagingBackgroundHandler,
   resetNotificationsForTests,
@@ -13,6 +6,13 @@ import {
 } from './notifications';
 import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_ANDROID } from '../../test/fixtures/notifications';
 import { settle } from '../../test/wait';
+import { clearDebugLines, debugLines } from '../lib/log';
+import { installTestMessaging, type TestMessagingFacility } from '../platform/messaging/testing';
+import type { NotificationChannel } from '../platform/notifications';
+import {
+  installTestNotifications,
+  type TestNotificationsFacility,
+} from '../platform/notifications/testing';
 
 // Each test installs the double; the phone's own service is never loaded.
 jest.mock('../platform/notifications/facility', () => ({ createNotificationsFacility: jest.fn() }));

@@ -1,9 +1,9 @@
 import { initializeFirebaseApp } from '../cloud/app';
 import { debugError, debugLog } from '../lib/log';
+import { channel, NOTIFICATION_ICON } from '../notificationChannel';
 import type { PushMessage } from '../platform/messaging';
 import { messagingFacility } from '../platform/messaging';
 import { readPushMessage } from '../platform/messaging/message';
-import { channel, NOTIFICATION_ICON } from '../notificationChannel';
 import { Importance, notificationsFacility, Priority } from '../platform/notifications';
 
 export { channel, NOTIFICATION_ICON } from '../notificationChannel';

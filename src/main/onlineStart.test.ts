@@ -4,18 +4,18 @@ import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../cl
 import { overrideConfig } from '../config';
 import { NetworkConnectivity } from '../connection';
 import { SQLHelper } from '../Database';
+import { retryFailedCatalogueLoads } from './catalogueRetry';
+import { createHomeStore } from './homeState';
+import { onNetworkStatus } from './networkStatus';
+import { serverFields } from '../../test/fixtures/servers';
+import { until } from '../../test/wait';
+import { storedServerFields } from '../cloud/serverDocument';
+import { setTimeoutsForTests } from '../lib/timeouts';
 import { installTestConnectivity } from '../platform/connectivity/testing';
 import { installConfiguredResolver } from '../platform/dns/testing';
 import { installTestMessaging } from '../platform/messaging/testing';
 import { installTestSqlite } from '../platform/sqlite/testing';
 import { installTestToast } from '../platform/toast/testing';
-import { setTimeoutsForTests } from '../lib/timeouts';
-import { retryFailedCatalogueLoads } from './catalogueRetry';
-import { createHomeStore } from './homeState';
-import { onNetworkStatus } from './networkStatus';
-import { storedServerFields } from '../cloud/serverDocument';
-import { serverFields } from '../../test/fixtures/servers';
-import { until } from '../../test/wait';
 
 // The whole way from the first network status to a selected server, over the
 // real resolver, Auth and Firestore of the test stack.

@@ -1,5 +1,5 @@
 import { SQLHelper } from '../Database';
-import { TunnelState } from '../TunnelState';
+import { parentKey, resetHomeStoreForTests } from './parentKey';
 import { afterHomeShown, markHomeShownForTests, resetHomeShownForTests } from '../lib/homeShown';
 import { clearDebugLines, debugLines } from '../lib/log';
 import {
@@ -8,7 +8,7 @@ import {
 } from '../platform/preferences/testing';
 import { installTestSqlite, type TestSqliteFacility } from '../platform/sqlite/testing';
 import { installTestVpn, type TestVpnFacility } from '../platform/vpn/testing';
-import { parentKey, resetHomeStoreForTests } from './parentKey';
+import { TunnelState } from '../TunnelState';
 
 let prefs: TestPreferencesBackend;
 let sqlite: TestSqliteFacility;

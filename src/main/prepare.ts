@@ -1,11 +1,11 @@
-import { secondsSince, unixSeconds } from '../lib/clock';
 import { SQLHelper } from '../Database';
+import type { HomeStore } from './homeState';
+import { secondsSince, unixSeconds } from '../lib/clock';
 import { afterHomeShown } from '../lib/homeShown';
 import { debugError } from '../lib/log';
-import { TunnelState } from '../TunnelState';
 import { getPreferences } from '../platform/preferences';
 import { vpnFacility } from '../platform/vpn';
-import type { HomeStore } from './homeState';
+import { TunnelState } from '../TunnelState';
 
 /** Restores the connection status of the previous run. */
 export async function prepare(home: HomeStore): Promise<void> {

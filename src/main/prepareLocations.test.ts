@@ -1,14 +1,14 @@
 import { waitFor } from '@testing-library/react-native';
+import * as catalogueRead from './catalogueRead';
+import { createHomeStore, type HomeStore } from './homeState';
 import { resetFirestore } from '../../dev/control';
+import { wireServer, type WireValue } from '../../test/fixtures/servers';
 import { placeholderServer } from '../class';
 import { useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { SQLHelper } from '../Database';
+import { prepareLocations } from './prepareLocations';
 import { clearDebugLines, debugLines } from '../lib/log';
 import { installTestSqlite, type TestSqliteFacility } from '../platform/sqlite/testing';
-import * as catalogueRead from './catalogueRead';
-import { wireServer, type WireValue } from '../../test/fixtures/servers';
-import { createHomeStore, type HomeStore } from './homeState';
-import { prepareLocations } from './prepareLocations';
 
 const PROJECT = 'demo-catalogue-test';
 

@@ -1,12 +1,12 @@
 import { VpnInfo } from '../class';
 import { readServerDocument, sortByUse, type StoredDocument } from '../cloud';
 import { readStoredLists, SQLHelper } from '../Database';
-import { foldedRuns } from '../lib/foldedRuns';
-import type { Row } from '../platform/sqlite';
-import { afterNextPaint } from '../lib/homeShown';
 import { readCatalogue } from './catalogueRead';
 import type { HomeStore } from './homeState';
 import { serversById } from './serverIndex';
+import { foldedRuns } from '../lib/foldedRuns';
+import { afterNextPaint } from '../lib/homeShown';
+import type { Row } from '../platform/sqlite';
 
 const MAX_RECENT_ROWS = 4;
 

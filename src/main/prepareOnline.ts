@@ -1,7 +1,7 @@
-import { foldedRuns } from '../lib/foldedRuns';
-import { debugError } from '../lib/log';
 import type { HomeStore } from './homeState';
 import { askNotificationPermissionOnce } from './notificationPermission';
+import { foldedRuns } from '../lib/foldedRuns';
+import { debugError } from '../lib/log';
 
 const folded = new WeakMap<HomeStore, (isFirst: boolean) => Promise<void>>();
 

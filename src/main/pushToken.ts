@@ -1,7 +1,7 @@
 import { updateUserPushToken, type UserDocument } from '../cloud';
 import { debugError, debugLog } from '../lib/log';
-import { messagingFacility } from '../platform/messaging';
 import { timeouts, withTimeout } from '../lib/timeouts';
+import { messagingFacility } from '../platform/messaging';
 
 /**
  * Keeps "notID" of the installation's "Users" document at the device's

@@ -1,13 +1,13 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import { SQLHelper } from '../Database';
-import { afterHomeShown } from '../lib/homeShown';
-import { debugError, debugLog } from '../lib/log';
 import { resetCatalogueReadForTests, startCatalogueRead } from './catalogueRead';
 import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { retryFailedRegistrations } from './checkuser';
 import type { HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 import { reportOutbox } from '../cloud/reportOutbox';
+import { afterHomeShown } from '../lib/homeShown';
+import { debugError, debugLog } from '../lib/log';
 
 const lifecycleNames: Partial<Record<AppStateStatus, string>> = {
   active: 'resumed',

@@ -1,4 +1,6 @@
 import { AppState } from 'react-native';
+import { resetNotificationsForTests } from './notifications';
+import { onVpnEventWhileClosed } from './vpnEventTask';
 import { installTestMessaging } from '../platform/messaging/testing';
 import {
   installTestNotifications,
@@ -11,8 +13,6 @@ import {
   AndroidErrorClass,
   AndroidNetworkError,
 } from '../platform/vpn/stopReason';
-import { resetNotificationsForTests } from './notifications';
-import { onVpnEventWhileClosed } from './vpnEventTask';
 
 // What the event service hands the task: the system's event and the module's record.
 const event = (fields: Record<string, unknown> = {}) => ({

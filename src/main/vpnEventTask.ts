@@ -1,9 +1,9 @@
-import { debugError } from '../lib/log';
 import { announceDrop } from '../dropNotice';
+import { setupNotifications } from './notifications';
+import { debugError } from '../lib/log';
 import { getPreferences } from '../platform/preferences';
 import { stopReasonOf } from '../platform/vpn';
 import { AndroidErrorClass } from '../platform/vpn/stopReason';
-import { setupNotifications } from './notifications';
 
 /** The task the native module's event service starts while the app is not running (Android 13+). */
 export const VPN_EVENT_TASK = 'KelmoraVpnEvent';

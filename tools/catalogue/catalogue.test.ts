@@ -4,12 +4,12 @@ import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
-import { readCollection, resetFirestore } from '../../dev/control';
-import type { WireFields } from '../../src/cloud/wire';
 import { run, type Io } from './cli';
 import { parseCsv } from './csv';
 import { readImportFile } from './rows';
+import { readCollection, resetFirestore } from '../../dev/control';
 import type { ServerFields } from '../../src/cloud/serverDocument';
+import type { WireFields } from '../../src/cloud/wire';
 import { serverFields, wireServer, type WireValue } from '../../test/fixtures/servers';
 
 const PROJECT = 'demo-catalogue-tool';

@@ -1,16 +1,6 @@
+import type { Firestore, WriteBatch } from '@google-cloud/firestore';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { Firestore, WriteBatch } from '@google-cloud/firestore';
-import {
-  readServerDocument,
-  storedBoolean,
-  storedInteger,
-  storedServerFields,
-  storedText,
-  TEXT_FIELDS,
-  type ServerFields,
-  type StoredValue,
-} from '../../src/cloud/serverDocument';
 import { formatCsv, neutraliseFormula } from './csv';
 import { CommandError, INTERRUPTED } from './errors';
 import {
@@ -24,6 +14,16 @@ import {
 import { readCatalogue, SERVERS, type Catalogue, type CatalogueEntry } from './store';
 import { formatTable, showValue } from './table';
 import { describeTarget, type Target } from './target';
+import {
+  readServerDocument,
+  storedBoolean,
+  storedInteger,
+  storedServerFields,
+  storedText,
+  TEXT_FIELDS,
+  type ServerFields,
+  type StoredValue,
+} from '../../src/cloud/serverDocument';
 
 export { CommandError } from './errors';
 

@@ -1,8 +1,8 @@
 import * as os from 'node:os';
 import * as readline from 'node:readline';
 import { run, type Io } from './cli';
-import { progressLine } from './progressLine';
 import { INTERRUPTED } from './errors';
+import { progressLine } from './progressLine';
 
 // Ctrl-C while the tool writes lets the batch in flight land, then reports
 // what was written; a second Ctrl-C, or one while nothing is written, quits.

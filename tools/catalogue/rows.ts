@@ -1,7 +1,7 @@
 import { evaluate, parse as parseJson, type AnyNode } from '@humanwhocodes/momoa';
+import { CsvError, parseCsv, restoreFormula } from './csv';
 import { isCountryCode } from '../../src/cloud/serverDocument';
 import { documentIdProblem, isWellFormedText } from '../../src/cloud/serverRules';
-import { CsvError, parseCsv, restoreFormula } from './csv';
 
 /** One server as an import file gives it. */
 export interface ImportRow {

@@ -1,4 +1,6 @@
 import { Timestamp, type DocumentSnapshot, type Firestore } from '@google-cloud/firestore';
+import { CommandError } from './errors';
+import { describeTarget, type Target } from './target';
 import {
   readServerDocument,
   sortByUse,
@@ -7,8 +9,6 @@ import {
   type StoredFields,
   type StoredValue,
 } from '../../src/cloud/serverDocument';
-import { CommandError } from './errors';
-import { describeTarget, type Target } from './target';
 
 export const SERVERS = 'ServersIP';
 

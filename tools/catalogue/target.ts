@@ -1,5 +1,5 @@
-import * as net from 'node:net';
 import { Firestore } from '@google-cloud/firestore';
+import * as net from 'node:net';
 
 /** Where the tool reads and writes. */
 export interface Target {

@@ -4,8 +4,8 @@
  * Android and Expo APIs it uses (stubs/), and the Swift parses.
  */
 import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
 import { readdirSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 

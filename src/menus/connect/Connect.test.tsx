@@ -1,11 +1,14 @@
-import { passWithoutTicks, resetSkippedTime } from '../../../test/fixtures/clock';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
+import { Connect } from './Connect';
+import { COUNTER_PERIOD_MS } from './controller';
 import { serviceScope } from '../../../dev/control';
+import { passWithoutTicks, resetSkippedTime } from '../../../test/fixtures/clock';
+import { vpnInfo, wireServer } from '../../../test/fixtures/servers';
+import { settle as settleWork } from '../../../test/wait';
 import { VpnInfo } from '../../class';
 import { raiseServerUsage } from '../../cloud';
 import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../../cloud/testing';
-import { settle as settleWork } from '../../../test/wait';
 import { overrideConfig } from '../../config';
 import { debugLines } from '../../lib/log';
 import { parentKey, resetHomeStoreForTests } from '../../main/parentKey';
@@ -15,10 +18,7 @@ import {
 } from '../../platform/preferences/testing';
 import { installTestToast } from '../../platform/toast/testing';
 import { installTestVpn, type TestVpnFacility } from '../../platform/vpn/testing';
-import { Connect } from './Connect';
-import { COUNTER_PERIOD_MS } from './controller';
 import { TunnelState } from '../../TunnelState';
-import { vpnInfo, wireServer } from '../../../test/fixtures/servers';
 
 // The screen is drawn and tested on its own; here it only shows the view
 // state it is given and offers its disconnect.

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
-import { useHome } from '../../main/parentKey';
 import { ConnectScreen } from './ConnectScreen';
 import { ConnectController } from './controller';
+import { useHome } from '../../main/parentKey';
 
 /**
  * The connect tab. Its view state is a `ConnectController`, started when the

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { ConnectScreen } from './ConnectScreen';
+import { CountryInfo } from './CountryInfo';
+import { freshDevice, installCatalogue } from '../../../test/fixtures/device';
+import { server } from '../../../test/fixtures/servers';
 import { SQLHelper } from '../../Database';
 import { parentKey } from '../../main/parentKey';
 import { ThemeScope } from '../../shared';
-import { Locations } from '../locations/Locations';
-import { freshDevice, installCatalogue } from '../../../test/fixtures/device';
-import { server } from '../../../test/fixtures/servers';
-import { CountryInfo } from './CountryInfo';
-import { ConnectScreen } from './ConnectScreen';
 import { TunnelState } from '../../TunnelState';
+import { Locations } from '../locations/Locations';
 
 const home = () => parentKey.store.getState();
 let disconnect: jest.Mock<Promise<void>, []>;

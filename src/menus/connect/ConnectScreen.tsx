@@ -8,24 +8,24 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Icon } from '../../components/Icon';
-import { debugError } from '../../lib/log';
-import { parentKey, useHome } from '../../main/parentKey';
-import { MaterialColors, useThemeData } from '../../shared';
-import { Flag } from '../../components/Flag';
-import { locationKey } from '../../main/locationKey';
-import { useFocusRequest } from '../../components/focusRequest';
-import { DISABLED_KEEPS_FOCUS, useDisabledKeepingFocus } from '../../components/spaceKey';
-import { useTabShown } from '../../components/tabShown';
-import { setToastClearance } from '../../platform/toast/clearance';
 import type { ConnectViewState } from './ConnectViewState';
 import { DemoNotice } from './DemoNotice';
 import { GlowShield } from './GlowShield';
 import { intToTimeLeft } from './intToTimeLeft';
 import { SelectedServerCard } from './SelectedServerCard';
-import { TunnelState } from '../../TunnelState';
+import { Flag } from '../../components/Flag';
+import { useFocusRequest } from '../../components/focusRequest';
+import { Icon } from '../../components/Icon';
 import { fadeFeedback } from '../../components/pressFeedback';
+import { DISABLED_KEEPS_FOCUS, useDisabledKeepingFocus } from '../../components/spaceKey';
+import { useTabShown } from '../../components/tabShown';
+import { debugError } from '../../lib/log';
+import { locationKey } from '../../main/locationKey';
+import { parentKey, useHome } from '../../main/parentKey';
+import { setToastClearance } from '../../platform/toast/clearance';
 import { STOP_REASON_TEXTS } from '../../platform/vpn';
+import { MaterialColors, useThemeData } from '../../shared';
+import { TunnelState } from '../../TunnelState';
 
 /** The time connected: the only part of the screen drawn again every second. */
 function ConnectedTime({ color }: { color: string }) {

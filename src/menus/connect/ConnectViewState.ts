@@ -1,5 +1,5 @@
-import type { StopReason } from '../../platform/vpn';
 import type { CountryInfo } from './CountryInfo';
+import type { StopReason } from '../../platform/vpn';
 
 /**
  * What the connect tab's view state hands to its screen: the public address

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
+import { GlowRings } from './GlowRings';
 import { Icon } from '../../components/Icon';
 import { useTabShown } from '../../components/tabShown';
-import { GlowRings } from './GlowRings';
 
 interface Props {
   /** Colour of the glow (drawn at 10 % opacity). */

@@ -3,9 +3,9 @@ import type { VpnInfo } from '../../class';
 import { ServerBadge } from '../../components/Badge';
 import { Flag } from '../../components/Flag';
 import { Icon } from '../../components/Icon';
+import { fadeFeedback } from '../../components/pressFeedback';
 import { parentKey } from '../../main/parentKey';
 import { MaterialColors, type AppThemeData } from '../../shared';
-import { fadeFeedback } from '../../components/pressFeedback';
 
 function showServers(): void {
   parentKey.store.getState().changeMenu(1);

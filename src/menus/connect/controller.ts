@@ -1,7 +1,11 @@
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { CountryInfo } from './CountryInfo';
+import { getIp, type IpView, type IpViewData } from './getIp';
 import type { VpnInfo } from '../../class';
-import { monotonicMs, unixSeconds } from '../../lib/clock';
 import { raiseServerUsage } from '../../cloud';
+import { announceDrop } from '../../dropNotice';
+import { monotonicMs, unixSeconds } from '../../lib/clock';
 import { debugError, debugLog } from '../../lib/log';
 import type { HomeStore, OwnHomeFields } from '../../main/homeState';
 import { parentKey } from '../../main/parentKey';
@@ -13,11 +17,7 @@ import {
   type StopReason,
   type TunnelStop,
 } from '../../platform/vpn';
-import { CountryInfo } from './CountryInfo';
-import { getIp, type IpView, type IpViewData } from './getIp';
 import { TunnelState } from '../../TunnelState';
-import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
-import { announceDrop } from '../../dropNotice';
 
 /** The facility's reason for a refusal, with the EAP password masked wherever it appears. */
 function refusalReason(error: unknown, password: string): string {

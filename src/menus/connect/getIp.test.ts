@@ -1,9 +1,9 @@
+import { CountryInfo } from './CountryInfo';
+import { getIp, type IpView, type IpViewData } from './getIp';
 import { serviceScope, type Behaviour } from '../../../dev/control';
 import { overrideConfig } from '../../config';
 import { clearDebugLines, debugLines } from '../../lib/log';
 import { setTimeoutsForTests } from '../../lib/timeouts';
-import { CountryInfo } from './CountryInfo';
-import { getIp, type IpView, type IpViewData } from './getIp';
 
 const scope = serviceScope('connect-getip');
 

@@ -1,7 +1,7 @@
+import { CountryInfo } from './CountryInfo';
 import { appConfig } from '../../config';
 import { debugLog } from '../../lib/log';
 import { fetchWithTimeout, timeouts } from '../../lib/timeouts';
-import { CountryInfo } from './CountryInfo';
 
 export interface IpViewData {
   ipInfo: CountryInfo;

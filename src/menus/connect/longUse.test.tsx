@@ -1,5 +1,6 @@
-import { passWithoutTicks } from '../../../test/fixtures/clock';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Connect } from './Connect';
+import { passWithoutTicks } from '../../../test/fixtures/clock';
 import { vpnInfo } from '../../../test/fixtures/servers';
 import { overrideConfig } from '../../config';
 import { parentKey, resetHomeStoreForTests } from '../../main/parentKey';
@@ -9,7 +10,6 @@ import { setVpnFacility, type TunnelStateListener, type VpnFacility } from '../.
 import { WebVpnFacility } from '../../platform/vpn/facility.web';
 import { ThemeScope } from '../../shared';
 import { TunnelState } from '../../TunnelState';
-import { Connect } from './Connect';
 
 // Long use of the connect tab over the development facility (the browser's
 // stand-in), on a fake clock: what it holds must not grow with use, and the

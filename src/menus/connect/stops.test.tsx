@@ -1,5 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
+import { Connect } from './Connect';
+import { CONNECT_STEP_DELAY_MS, DROP_REASON_SHOWN_MS } from './controller';
+import { freshDevice } from '../../../test/fixtures/device';
+import { vpnInfo } from '../../../test/fixtures/servers';
+import { announceDrop as announceDropOnTheWeb } from '../../dropNotice.web';
 import { parentKey } from '../../main/parentKey';
 import {
   installTestNotifications,
@@ -10,11 +15,6 @@ import { STOP_REASON_TEXTS, type StopReason, type TunnelStop } from '../../platf
 import type { TestVpnFacility } from '../../platform/vpn/testing';
 import { ThemeScope } from '../../shared';
 import { TunnelState } from '../../TunnelState';
-import { freshDevice } from '../../../test/fixtures/device';
-import { vpnInfo } from '../../../test/fixtures/servers';
-import { Connect } from './Connect';
-import { CONNECT_STEP_DELAY_MS, DROP_REASON_SHOWN_MS } from './controller';
-import { announceDrop as announceDropOnTheWeb } from '../../dropNotice.web';
 
 // Nothing here is about the public address or the usage counter.
 jest.mock('./getIp', () => ({ getIp: jest.fn(async () => {}) }));

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '../../components/Icon';
+import { fadeFeedback } from '../../components/pressFeedback';
 import { spacePresses } from '../../components/spaceKey';
 import type { Category } from '../../main/locationKey';
 import type { AppThemeData } from '../../shared';
-import { fadeFeedback } from '../../components/pressFeedback';
 
 const categories: { value: Category; label: string; icon: IconName }[] = [
   { value: 'ALL', label: 'All Servers', icon: 'public' },

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as net from 'node:net';
+import { Locations, matchesSearch } from './Locations';
+import { MAX_PROBES_AT_ONCE, probeQueueLoad } from './probeQueue';
+import { tolerateConsole } from '../../../test/console';
+import { freshDevice, installCatalogue } from '../../../test/fixtures/device';
+import { cardName, server } from '../../../test/fixtures/servers';
+import { until } from '../../../test/wait';
 import { SQLHelper } from '../../Database';
 import { clearDebugLines, debugLines } from '../../lib/log';
 import { parentKey } from '../../main/parentKey';
 import { TunnelState } from '../../TunnelState';
-import { Locations, matchesSearch } from './Locations';
-import { MAX_PROBES_AT_ONCE, probeQueueLoad } from './probeQueue';
-import { freshDevice, installCatalogue } from '../../../test/fixtures/device';
-import { cardName, server } from '../../../test/fixtures/servers';
-import { until } from '../../../test/wait';
-import { tolerateConsole } from '../../../test/console';
 
 const home = () => parentKey.store.getState();
 

@@ -1,4 +1,3 @@
-import { Icon } from '../../components/Icon';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -8,17 +7,18 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import type { VpnInfo } from '../../class';
-import { debugError } from '../../lib/log';
-import { parentKey, useHome, useSharedLists } from '../../main/parentKey';
-import { MaterialColors, useThemeData, type AppThemeData } from '../../shared';
-import { useTabShown } from '../../components/tabShown';
+import { CategoryBar } from './CategoryBar';
 import { connectToVpn, fastConnectChoice } from './connectToVpn';
 import { removeRecent, toggleFavourite } from './favourites';
-import { locationKey, type Category, type LocationsState } from '../../main/locationKey';
-import { CategoryBar } from './CategoryBar';
 import { AllServersHeader, FavouritesHeader, TierHeader } from './PanelHeaders';
 import { ServerCard, type CardVariant } from './ServerCard';
+import type { VpnInfo } from '../../class';
+import { Icon } from '../../components/Icon';
+import { useTabShown } from '../../components/tabShown';
+import { debugError } from '../../lib/log';
+import { locationKey, type Category, type LocationsState } from '../../main/locationKey';
+import { parentKey, useHome, useSharedLists } from '../../main/parentKey';
+import { MaterialColors, useThemeData, type AppThemeData } from '../../shared';
 
 const COMBINING_MARKS = /\p{M}/gu;
 

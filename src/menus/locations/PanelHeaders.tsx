@@ -9,11 +9,11 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
+import { ServerCard } from './ServerCard';
 import type { VpnInfo } from '../../class';
 import { Icon } from '../../components/Icon';
-import { MaterialColors, type AppThemeData } from '../../shared';
-import { ServerCard } from './ServerCard';
 import { fadeFeedback } from '../../components/pressFeedback';
+import { MaterialColors, type AppThemeData } from '../../shared';
 
 /**
  * What each panel shows above its servers. The ALL panel's header holds the

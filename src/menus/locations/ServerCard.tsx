@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../components/Icon';
+import { LatencyLine } from './latency';
 import type { VpnInfo } from '../../class';
-import { useThemeData } from '../../shared';
-import { spacePresses } from '../../components/spaceKey';
 import { ServerBadge } from '../../components/Badge';
 import { Flag } from '../../components/Flag';
-import { LatencyLine } from './latency';
+import { Icon } from '../../components/Icon';
 import { tintFeedback } from '../../components/pressFeedback';
+import { spacePresses } from '../../components/spaceKey';
+import { useThemeData } from '../../shared';
 
 /** One variant per list that shows servers. */
 export type CardVariant = 'all' | 'free' | 'vip' | 'favourite' | 'recent';

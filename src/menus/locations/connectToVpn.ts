@@ -1,7 +1,7 @@
 import { Keyboard } from 'react-native';
 import type { VpnInfo } from '../../class';
-import { SQLHelper } from '../../Database';
 import { requestFocus } from '../../components/focusRequest';
+import { SQLHelper } from '../../Database';
 import { debugError } from '../../lib/log';
 import { parentKey } from '../../main/parentKey';
 import { TunnelState } from '../../TunnelState';

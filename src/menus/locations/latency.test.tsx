@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as net from 'node:net';
+import { getServerLatency, PingWidget, PROBE_PORT, PROBE_TIMEOUT_MS, probeClock } from './latency';
 import { vpnInfo } from '../../../test/fixtures/servers';
 import { clearDebugLines, debugLines } from '../../lib/log';
 import { installTestSockets, type TestSocketFacility } from '../../platform/socket/testing';
-import { getServerLatency, PingWidget, PROBE_PORT, PROBE_TIMEOUT_MS, probeClock } from './latency';
 
 const server = (host: string) =>
   vpnInfo({ id: 's1', iso: 'de', server: host, user: 'user', pass: 'secret', rep: 3 });

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { queueProbe } from './probeQueue';
 import type { VpnInfo } from '../../class';
 import { probeHostOf } from '../../cloud/serverRules';
 import { debugLog } from '../../lib/log';
 import { parentKey, useLatenciesResetAt } from '../../main/parentKey';
 import { socketFacility } from '../../platform/socket';
 import { useThemeData } from '../../shared';
-import { queueProbe } from './probeQueue';
 
 /** The probe opens a TCP connection to the server's SSH port. */
 export const PROBE_PORT = 22;

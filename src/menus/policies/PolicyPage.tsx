@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useThemeData } from '../../shared';
 import { PageTitle } from '../../components/PageTitle';
+import { useThemeData } from '../../shared';
 
 interface Props {
   title: string;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { appConfig } from '../../config';
 import { PolicyPage } from './PolicyPage';
 import { privacyPolicyText } from './privacyPolicy';
+import { appConfig } from '../../config';
 
 /** The privacy policy page. */
 export function PrivacyP() {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { appConfig } from '../../config';
 import { PolicyPage } from './PolicyPage';
 import { termsOfUseText } from './termsOfUse';
+import { appConfig } from '../../config';
 
 /** The terms of use page. */
 export function TermsOfUser() {

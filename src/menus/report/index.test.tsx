@@ -1,8 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
+import { LONE_SURROGATE, THANK_YOU } from './index';
 import { startFirestoreBridge, type FirestoreBridge } from '../../../dev/firestore/bridge';
+import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 import * as cloud from '../../cloud';
 import { signInAnonymouslyUser, signOutUser } from '../../cloud';
+import { PENDING_REPORTS_KEY, reportOutbox } from '../../cloud/reportOutbox';
 import {
   readRawCollection,
   useTestCloudProject,
@@ -10,6 +13,7 @@ import {
 } from '../../cloud/testing';
 import { appConfig, overrideConfig } from '../../config';
 import { NetworkConnectivity } from '../../connection';
+import { setTimeoutsForTests } from '../../lib/timeouts';
 import { HomeScreen } from '../../main/HomeScreen';
 import { parentKey } from '../../main/parentKey';
 import {
@@ -19,10 +23,6 @@ import {
 import { installTestDns } from '../../platform/dns/testing';
 import { setPreferencesBackend } from '../../platform/preferences';
 import { installTestToast, type TestToastFacility } from '../../platform/toast/testing';
-import { PENDING_REPORTS_KEY, reportOutbox } from '../../cloud/reportOutbox';
-import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
-import { setTimeoutsForTests } from '../../lib/timeouts';
-import { LONE_SURROGATE, THANK_YOU } from './index';
 
 const PROJECT = 'demo-report-test';
 const home = () => parentKey.store.getState();

@@ -2,16 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { currentUserId } from '../../cloud';
+import { reportOutbox } from '../../cloud/reportOutbox';
 import { isWellFormedText } from '../../cloud/serverRules';
 import { Icon } from '../../components/Icon';
-import { debugError } from '../../lib/log';
 import { PageTitle } from '../../components/PageTitle';
-import { showMessageBar } from '../../platform/toast';
-import { reportOutbox } from '../../cloud/reportOutbox';
-import { MaterialColors, useThemeData } from '../../shared';
-import { spacePresses } from '../../components/spaceKey';
-import { timeouts, withTimeout } from '../../lib/timeouts';
 import { fadeFeedback, tintFeedback } from '../../components/pressFeedback';
+import { spacePresses } from '../../components/spaceKey';
+import { debugError } from '../../lib/log';
+import { timeouts, withTimeout } from '../../lib/timeouts';
+import { showMessageBar } from '../../platform/toast';
+import { MaterialColors, useThemeData } from '../../shared';
 
 export const THANK_YOU = 'Thank you very much , we will review this soon .';
 /** The longest message the database's rules take ("msg" of a report). */

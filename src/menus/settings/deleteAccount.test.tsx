@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ACCOUNT_DELETED } from './deleteAccount';
 import { hangFirestore, testStack } from '../../../dev/control';
+import { expectConsole, tolerateConsole } from '../../../test/console';
+import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 import * as cloud from '../../cloud';
 import {
   currentUserId,
@@ -10,14 +13,11 @@ import {
 import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../../cloud/testing';
 import { SQLHelper } from '../../Database';
 import { clearDebugLines, debugLines } from '../../lib/log';
+import { setTimeoutsForTests } from '../../lib/timeouts';
 import { HomeScreen } from '../../main/HomeScreen';
 import { parentKey } from '../../main/parentKey';
 import { installTestMessaging } from '../../platform/messaging/testing';
 import { installTestToast, type TestToastFacility } from '../../platform/toast/testing';
-import { setTimeoutsForTests } from '../../lib/timeouts';
-import { ACCOUNT_DELETED } from './deleteAccount';
-import { expectConsole, tolerateConsole } from '../../../test/console';
-import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 
 jest.mock('../../cloud', () => {
   const actual = jest.requireActual<typeof import('../../cloud')>('../../cloud');

@@ -16,14 +16,14 @@ import {
   findUserDocumentIds,
   signOutUser,
 } from '../../cloud';
+import { BottomSheet } from '../../components/bottomSheet';
 import { Icon } from '../../components/Icon';
+import { fadeFeedback, tintFeedback } from '../../components/pressFeedback';
 import { debugError, debugLog } from '../../lib/log';
+import { timeouts, withAbortingTimeout, withTimeout } from '../../lib/timeouts';
+import { parentKey } from '../../main/parentKey';
 import { showToast } from '../../platform/toast';
 import { useThemeData } from '../../shared';
-import { timeouts, withAbortingTimeout, withTimeout } from '../../lib/timeouts';
-import { BottomSheet } from '../../components/bottomSheet';
-import { fadeFeedback, tintFeedback } from '../../components/pressFeedback';
-import { parentKey } from '../../main/parentKey';
 
 export const ACCOUNT_DELETED = 'Account deleted !';
 const SHEET_TITLE_ID = 'delete-account-title';

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 import { overrideConfig } from '../../config';
 import { clearDebugLines, debugLines } from '../../lib/log';
 import { HomeScreen } from '../../main/HomeScreen';
 import { parentKey } from '../../main/parentKey';
 import { installTestToast } from '../../platform/toast/testing';
-import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 import { privacyPolicyText } from '../policies/privacyPolicy';
 import { termsOfUseText } from '../policies/termsOfUse';
 

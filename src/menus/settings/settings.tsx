@@ -2,8 +2,11 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Fragment } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { appConfig } from '../../config';
+import { DeleteAccountSheet } from './deleteAccount';
+import { bottomSheetOptions } from '../../components/bottomSheet';
 import { Icon, type IconName } from '../../components/Icon';
+import { tintFeedback } from '../../components/pressFeedback';
+import { appConfig } from '../../config';
 import { debugError } from '../../lib/log';
 import type { TabPages } from '../../main/TabNavigator';
 import { systemFacility } from '../../platform/system';
@@ -14,12 +17,9 @@ import {
   useThemeData,
   type DarkThemeProvider,
 } from '../../shared';
-import { bottomSheetOptions } from '../../components/bottomSheet';
-import { DeleteAccountSheet } from './deleteAccount';
 import { PrivacyP } from '../policies/pp';
-import { ReportP } from '../report/index';
 import { TermsOfUser } from '../policies/termsofuse';
-import { tintFeedback } from '../../components/pressFeedback';
+import { ReportP } from '../report/index';
 
 /** The text the share sheet offers: the greeting, the store link and one space. */
 export function shareMessage(): string {

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setTimeoutsForTests } from '../../lib/timeouts';
 import { DnsOverHttps } from './dnsOverHttps';
 import { HostLookupError } from './index';
+import { setTimeoutsForTests } from '../../lib/timeouts';
 
 type Handler = (url: URL, req: IncomingMessage, res: ServerResponse) => void;
 

@@ -1,6 +1,6 @@
-import { fetchWithTimeout, timeouts, TimeoutError } from '../../lib/timeouts';
-import type { DnsFacility } from './index';
 import { HostLookupError } from './hostLookupError';
+import type { DnsFacility } from './index';
+import { fetchWithTimeout, timeouts, TimeoutError } from '../../lib/timeouts';
 
 const RECORD_A = 1;
 const RECORD_AAAA = 28;

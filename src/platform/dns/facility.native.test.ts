@@ -1,6 +1,6 @@
-import KelmoraVpn from '../../../modules/kelmora-vpn';
 import { createDnsFacility } from './facility.native';
 import { HostLookupError } from './index';
+import KelmoraVpn from '../../../modules/kelmora-vpn';
 
 // The native module as the platform would present it.
 jest.mock('../../../modules/kelmora-vpn', () => ({

@@ -1,6 +1,6 @@
-import { appConfig } from '../../config';
 import { DnsOverHttps } from './dnsOverHttps';
 import type { DnsFacility } from './index';
+import { appConfig } from '../../config';
 
 /** Under Node (tests, scripts) as in a browser: the resolver of the build's configuration. */
 export function createDnsFacility(): DnsFacility {

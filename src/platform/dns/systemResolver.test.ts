@@ -1,6 +1,6 @@
-import { setTimeoutsForTests } from '../../lib/timeouts';
 import { HostLookupError } from './index';
 import { SystemResolver, type SystemLookup } from './systemResolver';
+import { setTimeoutsForTests } from '../../lib/timeouts';
 
 const resolver = (answer: SystemLookup) => new SystemResolver(answer);
 

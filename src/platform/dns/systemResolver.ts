@@ -1,6 +1,6 @@
-import { timeouts, TimeoutError, withTimeout } from '../../lib/timeouts';
 import { HostLookupError } from './hostLookupError';
 import type { DnsFacility } from './index';
+import { timeouts, TimeoutError, withTimeout } from '../../lib/timeouts';
 
 /** The system's resolution of a name: its addresses as text, or a rejection. */
 export type SystemLookup = (host: string) => Promise<unknown>;

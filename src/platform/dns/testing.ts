@@ -1,6 +1,6 @@
-import { appConfig } from '../../config';
 import { DnsOverHttps } from './dnsOverHttps';
 import { HostLookupError, setDnsFacility, type DnsFacility } from './index';
+import { appConfig } from '../../config';
 
 /**
  * Resolution that a test controls: the addresses each name has (none: the

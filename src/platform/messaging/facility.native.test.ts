@@ -1,9 +1,9 @@
 import * as Library from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { clearDebugLines, debugLines } from '../../lib/log';
 import { createMessagingFacility } from './facility.native';
 import type { PushMessage } from './index';
+import { clearDebugLines, debugLines } from '../../lib/log';
 
 jest.mock('expo-notifications', () => ({ setNotificationHandler: jest.fn() }));
 

@@ -7,7 +7,6 @@ import {
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { debugError } from '../../lib/log';
 import type {
   BackgroundMessageHandler,
   ForegroundPresentationOptions,
@@ -15,6 +14,7 @@ import type {
   PushMessage,
 } from './index';
 import { readPushMessage } from './message';
+import { debugError } from '../../lib/log';
 
 /**
  * Where background messages go: to the app's handler once it is set, kept

@@ -1,9 +1,9 @@
-import { LocalMessagingFacility } from './local';
 import {
   setMessagingFacility,
   type ForegroundPresentationOptions,
   type PushMessage,
 } from './index';
+import { LocalMessagingFacility } from './local';
 
 /**
  * Messaging that a test controls: the token it hands out, token refreshes,

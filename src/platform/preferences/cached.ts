@@ -1,4 +1,3 @@
-import { debugError } from '../../lib/log';
 import type { Preferences, PreferencesBackend } from './index';
 import {
   isPreferenceValue,
@@ -6,6 +5,7 @@ import {
   type PreferenceKey,
   type PreferenceValue,
 } from './keys';
+import { debugError } from '../../lib/log';
 
 /** Each value is stored as JSON text, so that a boolean reads back as a boolean. */
 function decode<K extends PreferenceKey>(key: K, text: string | null | undefined) {

@@ -1,7 +1,7 @@
-import { sharedUntilFailure } from '../../lib/sharedUntilFailure';
 import { asyncStorageBackend } from './asyncStorage';
 import { CachedPreferences } from './cached';
 import type { PreferenceKey, PreferenceValue } from './keys';
+import { sharedUntilFailure } from '../../lib/sharedUntilFailure';
 
 export { PREFERENCE_KEYS, PREFERENCE_TYPES } from './keys';
 export type { PreferenceKey, PreferenceValue } from './keys';

@@ -1,5 +1,5 @@
-import { nodeSocketFacility } from './nodeNet';
 import { setSocketFacility, type SocketFacility } from './index';
+import { nodeSocketFacility } from './nodeNet';
 
 export interface SocketAttempt {
   host: string;

@@ -1,5 +1,5 @@
-import { clearDebugLines, debugLines } from '../../lib/log';
 import { createSqliteFacility } from './facility.native';
+import { clearDebugLines, debugLines } from '../../lib/log';
 
 // The phone's SQLite and file system at their boundary: what was mockOpened, checked and mockRenamed.
 const mockOpened: string[] = [];

@@ -1,9 +1,9 @@
 import { getInfoAsync, moveAsync } from 'expo-file-system/legacy';
 import * as SQLite from 'expo-sqlite';
-import { debugLog } from '../../lib/log';
 import type { SqlDatabase, SqlExecutor, SqliteFacility, SqlValue } from './index';
 import { processLock } from './lock';
 import { asideName } from './sqljs';
+import { debugLog } from '../../lib/log';
 
 function executor(db: SQLite.SQLiteDatabase): SqlExecutor {
   return {

@@ -4,7 +4,6 @@ import { browserLock, idb, indexedDbStore } from './browserStore';
 import type { SqliteFacility } from './index';
 import { MemoryFileStore, SqlJsDatabase, type FileStore } from './sqljs';
 import { afterFirstPaint } from '../../lib/firstPaint';
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const wasmModule: number = require('sql.js/dist/sql-wasm-browser.wasm');
 

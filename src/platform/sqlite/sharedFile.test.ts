@@ -1,6 +1,6 @@
-import { SQLHelper } from '../../Database';
 import { openDatabase, type SqlDatabase } from './index';
 import { installTestSqlite, type TestSqliteFacility } from './testing';
+import { SQLHelper } from '../../Database';
 
 // Each opening is one tab of the web build: its own copy in memory, one stored file and one lock.
 

@@ -1,7 +1,7 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { debugLog } from '../../lib/log';
 import type { Row, RunResult, SqlDatabase, SqlExecutor, SqlValue } from './index';
 import { processLock, type Lock } from './lock';
+import { debugLog } from '../../lib/log';
 
 /** A database file as stored, with the stamp of the write that stored it. */
 export interface StoredFile {

@@ -1,8 +1,8 @@
+import { setBrowserStorage } from './index';
+import { NOTHING_KEPT, probeBrowserStorage, type StorageHost } from './probe';
 import { clearDebugLines, debugLines } from '../../lib/log';
 import { asyncStorageBackend as webPreferences } from '../preferences/asyncStorage.web';
 import { CachedPreferences } from '../preferences/cached';
-import { setBrowserStorage } from './index';
-import { NOTHING_KEPT, probeBrowserStorage, type StorageHost } from './probe';
 
 /** A page whose storage getters throw, as Chromium's do where site data is blocked. */
 function blockedPage(): StorageHost {

@@ -1,6 +1,6 @@
-import { debugLog } from '../../lib/log';
 import type { BrowserStorage, KeyValueStore } from './index';
 import { memoryStore } from './memory';
+import { debugLog } from '../../lib/log';
 
 /** What a page offers: its getters may throw (a SecurityError where site data is blocked). */
 export interface StorageHost {

@@ -1,7 +1,7 @@
 import { Linking, Platform } from 'react-native';
+import { createSystemFacility } from './facility.native';
 import { overrideConfig } from '../../config';
 import { clearDebugLines, debugLines } from '../../lib/log';
-import { createSystemFacility } from './facility.native';
 
 let openURL: jest.SpyInstance;
 

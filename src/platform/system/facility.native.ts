@@ -1,8 +1,8 @@
 import { BackHandler, Linking, Platform, Share } from 'react-native';
-import { appConfig } from '../../config';
-import { debugLog } from '../../lib/log';
 import type { SystemFacility } from './index';
 import { storeReviewUrl } from './reviewPage';
+import { appConfig } from '../../config';
+import { debugLog } from '../../lib/log';
 
 export function createSystemFacility(): SystemFacility {
   return {

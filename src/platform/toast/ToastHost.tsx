@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import type { ToastColour } from './index';
 import { useToastClearance } from './clearance';
+import type { ToastColour } from './index';
 import { MESSAGE_BAR_TYPE, toastBackground, toastType } from './style';
 
 function toastView(colour: ToastColour) {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { markHomeShownForTests } from '../../lib/homeShown';
 import { DeferredToastHost } from './deferred';
 import { showMessageBar, showToast } from './index';
+import { markHomeShownForTests } from '../../lib/homeShown';
 
 // Counts the runs of the toast library's module (it must not run before it is wanted) and
 // records what it is asked to show.

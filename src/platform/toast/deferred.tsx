@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import type { ToastColour, ToastFacility } from './index';
 import { afterHomeShown } from '../../lib/homeShown';
 import { debugError } from '../../lib/log';
-import type { ToastColour, ToastFacility } from './index';
 
 /*
  * The toast library, with the animation and gesture code it brings, is not

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { markHomeShownForTests } from '../../lib/homeShown';
 import { DeferredToastHost } from './deferred';
 import { showToast } from './index';
+import { markHomeShownForTests } from '../../lib/homeShown';
 
 const mockLibrary = { runs: 0 };
 jest.mock('react-native-toast-message', () => {

@@ -3,8 +3,6 @@
  * stand-in and the test double. The native module promises the same (its
  * README); these are the rules the connection controller relies on.
  */
-import { MAX_HOST_LENGTH, type NativeStopCause } from '../../../modules/kelmora-vpn';
-import { TunnelState } from '../../TunnelState';
 import type { DropFeed } from './dropFeed';
 import { createVpnFacility as createNativeFacility } from './facility.native';
 import { WebVpnFacility } from './facility.web';
@@ -17,6 +15,8 @@ import {
   IOS_ERROR_DOMAIN,
 } from './stopReason';
 import { TestVpnFacility } from './testing';
+import { MAX_HOST_LENGTH, type NativeStopCause } from '../../../modules/kelmora-vpn';
+import { TunnelState } from '../../TunnelState';
 
 // The native module, played as a phone plays it (see phoneModule below), under
 // the module's own TypeScript side.

@@ -1,6 +1,6 @@
+import { stopReasonOf, type StopReason } from './stopReason';
 import { appConfig } from '../../config';
 import { debugLog } from '../../lib/log';
-import { stopReasonOf, type StopReason } from './stopReason';
 
 /** Opens a feed of drops of the stand-in's tunnel; answers the function that closes it. */
 export type DropFeed = (onDrop: (reason: StopReason) => void) => () => void;

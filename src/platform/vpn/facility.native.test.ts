@@ -1,10 +1,10 @@
-import KelmoraVpn from '../../../modules/kelmora-vpn';
-import { clearDebugLines, debugLines } from '../../lib/log';
-import { TunnelState } from '../../TunnelState';
 import { createVpnFacility } from './facility.native';
 import type { TunnelStop } from './index';
 import { CAUSE_KEEP_MS, CAUSE_WAIT_MS } from './nativeReports';
 import { AndroidCategory, AndroidErrorClass, AndroidNetworkError } from './stopReason';
+import KelmoraVpn from '../../../modules/kelmora-vpn';
+import { clearDebugLines, debugLines } from '../../lib/log';
+import { TunnelState } from '../../TunnelState';
 
 // The native module as the platform would present it.
 jest.mock('../../../modules/kelmora-vpn', () => {

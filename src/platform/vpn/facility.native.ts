@@ -1,6 +1,6 @@
-import KelmoraVpn from '../../../modules/kelmora-vpn';
 import type { VpnFacility } from './index';
 import { NativeReports } from './nativeReports';
+import KelmoraVpn from '../../../modules/kelmora-vpn';
 
 /** Android and iOS: the app's own native module (modules/kelmora-vpn). */
 export function createVpnFacility(): VpnFacility {

@@ -1,8 +1,8 @@
-import KelmoraVpn, { isNativeModuleAvailable } from '../../../modules/kelmora-vpn';
-import { TunnelState } from '../../TunnelState';
 import { createVpnFacility as createNativeFacility } from './facility.native';
 import { ACTIVE_KEY, WebVpnFacility } from './facility.web';
 import { isUnreachableHost, type VpnProfile } from './index';
+import KelmoraVpn, { isNativeModuleAvailable } from '../../../modules/kelmora-vpn';
+import { TunnelState } from '../../TunnelState';
 import { setBrowserStorage } from '../storage';
 import { probeBrowserStorage } from '../storage/probe';
 

@@ -2,9 +2,9 @@ import { checkProfile } from '../../../modules/kelmora-vpn/src/profileCheck';
 import { debugError } from '../../lib/log';
 import { TunnelState } from '../../TunnelState';
 import { browserStorage, type KeyValueStore } from '../storage';
+import { standInDropFeed, type DropFeed } from './dropFeed';
 import { isUnreachableHost } from './facilityHelpers';
 import type { TunnelStateListener, TunnelStop, VpnFacility, VpnProfile } from './index';
-import { standInDropFeed, type DropFeed } from './dropFeed';
 import type { StopReason } from './stopReason';
 
 /**

@@ -2,9 +2,9 @@
  * The phone's VPN facility. Call sites use `vpnFacility()`; each platform
  * supplies its own implementation, and tests install a double.
  */
-import { TunnelState } from '../../TunnelState';
 import { createVpnFacility } from './facility';
 import type { StopReason } from './stopReason';
+import { TunnelState } from '../../TunnelState';
 
 export { isUnreachableHost, tunnelStateOf } from './facilityHelpers';
 export { STOP_REASON_TEXTS, stopReasonOf, type StopReason } from './stopReason';

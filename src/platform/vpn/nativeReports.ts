@@ -1,9 +1,9 @@
-import type { NativeStopCause, StateChangeEvent } from '../../../modules/kelmora-vpn';
-import { debugLog } from '../../lib/log';
-import { TunnelState } from '../../TunnelState';
 import { tunnelStateOf } from './facilityHelpers';
 import type { TunnelStateListener, TunnelStop } from './index';
 import { stopReasonOf } from './stopReason';
+import type { NativeStopCause, StateChangeEvent } from '../../../modules/kelmora-vpn';
+import { debugLog } from '../../lib/log';
+import { TunnelState } from '../../TunnelState';
 
 /** How long a stop of an Android 13+ session waits for its event, which comes on its own path. */
 export const CAUSE_WAIT_MS = 1500;

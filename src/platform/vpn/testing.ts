@@ -1,5 +1,3 @@
-import { checkProfile } from '../../../modules/kelmora-vpn/src/profileCheck';
-import { TunnelState } from '../../TunnelState';
 import {
   isUnreachableHost,
   setVpnFacility,
@@ -10,6 +8,8 @@ import {
   type VpnFacility,
   type VpnProfile,
 } from './index';
+import { checkProfile } from '../../../modules/kelmora-vpn/src/profileCheck';
+import { TunnelState } from '../../TunnelState';
 
 export type VpnRequest =
   { kind: 'prepare' } | { kind: 'connect'; profile: VpnProfile } | { kind: 'disconnect' };
