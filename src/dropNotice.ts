@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 import { debugError } from './lib/log';
-import { channel, NOTIFICATION_ICON } from './notificationChannel';
+import { onAppChannel } from './notificationChannel';
 import { Importance, notificationsFacility, Priority } from './platform/notifications';
 import { STOP_REASON_TEXTS, type StopReason } from './platform/vpn';
 
@@ -20,24 +20,7 @@ export function announceDrop(serverName: string, reason: StopReason): void {
       id: DROP_NOTIFICATION_ID,
       title: serverName === '' ? 'Disconnected' : `Disconnected from ${serverName}`,
       body: STOP_REASON_TEXTS[reason],
-      android: {
-        channelId: channel.id,
-        channelName: channel.name,
-        channelDescription: channel.description,
-        smallIcon: NOTIFICATION_ICON,
-        importance: Importance.high,
-        priority: Priority.high,
-        showBadge: true,
-        playSound: true,
-        enableVibration: true,
-        enableLights: false,
-        autoCancel: true,
-        showWhen: true,
-        ongoing: false,
-        showProgress: false,
-        groupKey: null,
-        payload: null,
-      },
+      android: onAppChannel(Importance.high, Priority.high),
     })
     .catch((error: unknown) => debugError('Drop notification not shown: ', error));
 }

@@ -1,6 +1,6 @@
 import { initializeFirebaseApp } from '../cloud/app';
 import { debugError, debugLog } from '../lib/log';
-import { channel, NOTIFICATION_ICON } from '../notificationChannel';
+import { channel, onAppChannel } from '../notificationChannel';
 import type { PushMessage } from '../platform/messaging';
 import { messagingFacility } from '../platform/messaging';
 import { readPushMessage } from '../platform/messaging/message';
@@ -85,24 +85,7 @@ export function showNotification(message: PushMessage): void {
       id: newNotificationId(),
       title: notification.title ?? null,
       body: notification.body ?? null,
-      android: {
-        channelId: channel.id,
-        channelName: channel.name,
-        channelDescription: channel.description,
-        smallIcon: NOTIFICATION_ICON,
-        importance: Importance.default,
-        priority: Priority.default,
-        showBadge: true,
-        playSound: true,
-        enableVibration: true,
-        enableLights: false,
-        autoCancel: true,
-        showWhen: true,
-        ongoing: false,
-        showProgress: false,
-        groupKey: null,
-        payload: null,
-      },
+      android: onAppChannel(Importance.default, Priority.default),
     })
     .catch((error: unknown) => debugError('Notification not shown: ', error));
 }
