@@ -76,19 +76,7 @@ export async function compileKotlin(
   androidStubClasses: string,
   outDir: string,
 ): Promise<CheckResult> {
-  const version = kotlinLanguageVersion();
-  return outcome(KOTLINC, [
-    '-nowarn',
-    '-language-version',
-    version,
-    '-api-version',
-    version,
-    '-jvm-target',
-    '17',
-    '-cp',
-    androidStubClasses,
-    '-d',
-    outDir,
+  return kotlinc(androidStubClasses, outDir, [
     ...filesUnder(join(STUBS, 'expo'), '.kt'),
     ...filesUnder(join(STUBS, 'androidx'), '.kt'),
     ...sources,
@@ -122,6 +110,11 @@ export async function compileScenarios(sources: string[], outDir: string): Promi
     join(STUBS, 'android', 'androidx', 'annotation', 'RequiresApi.java'),
   ]);
   if (!java.ok) return java;
+  return kotlinc(fakes, join(outDir, 'classes'), [...filesUnder(SCENARIOS, '.kt'), ...sources]);
+}
+
+/** kotlinc at React Native's Kotlin language and API version, for a JVM 17 target. */
+function kotlinc(classpath: string, outDir: string, files: string[]): Promise<CheckResult> {
   const version = kotlinLanguageVersion();
   return outcome(KOTLINC, [
     '-nowarn',
@@ -132,11 +125,10 @@ export async function compileScenarios(sources: string[], outDir: string): Promi
     '-jvm-target',
     '17',
     '-cp',
-    fakes,
+    classpath,
     '-d',
-    join(outDir, 'classes'),
-    ...filesUnder(SCENARIOS, '.kt'),
-    ...sources,
+    outDir,
+    ...files,
   ]);
 }
 
