@@ -2,7 +2,9 @@
  * Draws the app's pictures: assets/icon.png (the app icon, also the Expo
  * icon), assets/headerIcon.png with @2x and @3x (the same icon at the 40 points
  * the home page's header shows it, so a screen loads only what it draws),
- * assets/bg.jpg and assets/bgdark.jpg (the home page's backgrounds).
+ * assets/bg.jpg and assets/bgdark.jpg with @2x (the home page's backgrounds: a
+ * phone-sized 540 by 960 and twice that, so a screen of pixel ratio 1 loads
+ * a third of the bytes).
  * Run with `npx tsx dev/assets/makeAssets.ts`; the output is committed.
  */
 import jpeg from 'jpeg-js';
@@ -107,7 +109,7 @@ function drawIcon(size: number): Uint8Array {
 
 // ---- Backgrounds: a calm gradient with soft light and a faint dotted globe ----
 
-function drawBackground(width: number, height: number, dark: boolean): Buffer {
+function drawBackground(width: number, height: number, dark: boolean, quality: number): Buffer {
   const data = Buffer.alloc(width * height * 4);
   const top = hex(dark ? '#05070F' : '#F1F5FB');
   const bottom = hex(dark ? '#0E1D36' : '#CBDCF8');
@@ -137,7 +139,7 @@ function drawBackground(width: number, height: number, dark: boolean): Buffer {
       data[offset + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, 86).data;
+  return jpeg.encode({ data, width, height }, quality).data;
 }
 
 writeFileSync(join(root, 'icon.png'), encodePng(1024, 1024, drawIcon(1024)));
@@ -149,6 +151,13 @@ for (const [scale, suffix] of [
   const size = 40 * scale;
   writeFileSync(join(root, `headerIcon${suffix}.png`), encodePng(size, size, drawIcon(size)));
 }
-writeFileSync(join(root, 'bg.jpg'), drawBackground(1080, 1920, false));
-writeFileSync(join(root, 'bgdark.jpg'), drawBackground(1080, 1920, true));
+// At pixel ratio 1 a soft gradient keeps its look at a lower quality; twice the size keeps 86.
+for (const [scale, suffix, quality] of [
+  [1, '', 80],
+  [2, '@2x', 86],
+] as const) {
+  const [width, height] = [540 * scale, 960 * scale];
+  writeFileSync(join(root, `bg${suffix}.jpg`), drawBackground(width, height, false, quality));
+  writeFileSync(join(root, `bgdark${suffix}.jpg`), drawBackground(width, height, true, quality));
+}
 console.log('assets written to', root);
