@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { Activity, useEffect, useState, type ComponentType } from 'react';
+import { Activity, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { preloadCloud } from '../cloud';
 import { afterFirstPaint, firstScreenCommitted } from '../lib/firstPaint';
-import { homeCommitted } from '../lib/homeShown';
+import { homeCommitted, isHomeShown, onHomeShown } from '../lib/homeShown';
 import { debugError, debugLog } from '../lib/log';
 import { systemFacility } from '../platform/system';
 import { ThemeScope, useThemeData } from '../shared';
@@ -56,6 +56,17 @@ const backgrounds = {
   light: require('../../assets/bg.jpg') as number,
   dark: require('../../assets/bgdark.jpg') as number,
 };
+/**
+ * Whether the background picture is drawn. A phone has it in the app; the web build
+ * fetches it once the home has been painted, so that on a slow link the picture does not
+ * hold up the code and answers the home needs. Until then the page shows the theme's
+ * background colour, the picture's own at the top.
+ */
+const useBackgroundDrawn: () => boolean =
+  Platform.OS === 'web'
+    ? () => useSyncExternalStore(onHomeShown, isHomeShown, isHomeShown)
+    : () => true;
+
 // The app icon drawn at the size the header shows it (with @2x and @3x): 2-9 KB, not 70.
 const appIcon = require('../../assets/headerIcon.png') as number;
 
@@ -108,6 +119,7 @@ function HomeFrame() {
   const theme = useThemeData();
   const startupLoading = useHome((s) => s.startupLoading);
   const menuIndex = useHome((s) => s.menuIndex);
+  const backgroundDrawn = useBackgroundDrawn();
   const [HomeTabs, setHomeTabs] = useState(() => loadedTabs);
   const [tabsFailed, setTabsFailed] = useState(false);
   useEffect(() => {
@@ -160,7 +172,7 @@ function HomeFrame() {
     <View style={styles.fill}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <ImageBackground
-        source={theme.dark ? backgrounds.dark : backgrounds.light}
+        source={backgroundDrawn ? (theme.dark ? backgrounds.dark : backgrounds.light) : undefined}
         resizeMode="cover"
         style={[styles.fill, { backgroundColor: theme.colors.background }]}
         imageStyle={styles.cover}
