@@ -5,7 +5,10 @@
  *
  * Exports the web build, starts a local stack and opens the build (served gzip'd) at 4× CPU
  * slowdown, on the mobile link if asked. Prints every request made until the home shows: when
- * it was sent and finished, its bytes on the wire, and the first paint and the home.
+ * it was sent and finished, its bytes on the wire, and the first paint and the home. With
+ * `--profile`, the DevTools CPU profiler runs too (its own cost included) and each stretch
+ * between two milestones (a request sent or finished, the first paint, the home) gets the
+ * owners of its main-thread time, through the build's source maps.
  */
 import { Command } from 'commander';
 import * as fs from 'node:fs';
@@ -20,6 +23,7 @@ import { appEnvForStack } from '../scripts/appEnv';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/serveStatic';
 import { emulatePhone, type Profile } from './measure/phone';
+import { ownerOf, SourceIndex, type RawSourceMap } from './sourceMap';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -28,8 +32,60 @@ const options = new Command()
   .option('--app <dir>', 'the app in another checkout', ROOT)
   .option('--network <profile>', '"cpu" (4× CPU only) or "mobile" (and a slow link)', 'cpu')
   .option('--runs <n>', 'starts', '1')
+  .option('--profile', 'where the main thread spends each stretch between milestones')
   .parse()
-  .opts<{ app: string; network: Profile; runs: string }>();
+  .opts<{ app: string; network: Profile; runs: string; profile?: boolean }>();
+
+/** The parts of a DevTools CPU profile read here. */
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { url: string; functionName: string; lineNumber: number; columnNumber: number };
+  }[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+function sourceIndexes(appDir: string): Map<string, SourceIndex> {
+  const jsDir = path.join(appDir, '_expo', 'static', 'js', 'web');
+  const indexes = new Map<string, SourceIndex>();
+  for (const name of fs.readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const map = path.join(jsDir, `${name}.map`);
+    if (fs.existsSync(map))
+      indexes.set(name, new SourceIndex(JSON.parse(fs.readFileSync(map, 'utf8')) as RawSourceMap));
+  }
+  return indexes;
+}
+
+/** Each sample as (seconds on the browser's monotonic clock, owner, ms it stands for). */
+function samplesOf(profile: CpuProfile, indexes: Map<string, SourceIndex>) {
+  const owners = new Map<number, string>();
+  for (const node of profile.nodes) {
+    const { url, functionName, lineNumber, columnNumber } = node.callFrame;
+    let owner: string;
+    if (!url) owner = functionName.startsWith('(') ? functionName : `(native) ${functionName}`;
+    else {
+      const file = path.basename(new URL(url).pathname);
+      const source = indexes.get(file)?.sourceAt(lineNumber, columnNumber);
+      owner = source ? ownerOf(source) : `(unmapped) ${file.replace(/-[0-9a-f]{32}/, '')}`;
+    }
+    owners.set(node.id, owner);
+  }
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const out: { at: number; owner: string; ms: number }[] = [];
+  let at = profile.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    out.push({
+      at: at / 1e6,
+      owner: owners.get(samples[i]) ?? '?',
+      ms: (deltas[i + 1] ?? 0) / 1000,
+    });
+  }
+  return out;
+}
 
 interface Request {
   url: string;
@@ -51,7 +107,13 @@ async function main() {
   try {
     const appDir = path.join(work, 'app');
     log('exporting the app');
-    exportWeb(appDir, appEnvForStack(stack), path.resolve(options.app));
+    exportWeb(
+      appDir,
+      appEnvForStack(stack),
+      path.resolve(options.app),
+      options.profile ? ['--source-maps'] : [],
+    );
+    const indexes = options.profile ? sourceIndexes(appDir) : new Map<string, SourceIndex>();
     server = await serveStatic(appDir, 0, { gzip: true });
     const address = server.address();
     if (!address || typeof address === 'string') throw new Error('No port');
@@ -75,7 +137,15 @@ async function main() {
         if (request)
           Object.assign(request, { done: event.timestamp, bytes: event.encodedDataLength });
       });
+      if (options.profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       const homeMs = await timeToElement(page, url, home(demo));
+      const profile = options.profile
+        ? ((await cdp.send('Profiler.stop')).profile as CpuProfile)
+        : undefined;
       const paint = await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
       );
@@ -98,6 +168,9 @@ async function main() {
           '|---|---|---|---|',
           ...rows,
           '',
+          ...(profile
+            ? stretches(profile, indexes, [...requests.values()], start, homeMs, paint)
+            : []),
         ].join('\n'),
       );
       await context.close();
@@ -108,6 +181,59 @@ async function main() {
     await stack.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The main thread's time between milestones: the three owners that took most of each stretch. */
+function stretches(
+  profile: CpuProfile,
+  indexes: Map<string, SourceIndex>,
+  requests: Request[],
+  start: number,
+  homeMs: number,
+  paint: number,
+): string[] {
+  const short = (url: string) =>
+    url
+      .replace(/https?:\/\/127\.0\.0\.1:\d+/, '')
+      .replace(/-[0-9a-f]{32}/, '')
+      .replace(/\?.*/, '')
+      .split('/')
+      .pop() ?? url;
+  const milestones: { ms: number; what: string }[] = [
+    { ms: paint, what: 'first paint' },
+    { ms: homeMs, what: 'home' },
+  ];
+  for (const request of requests) {
+    if (request.url.startsWith('OPTIONS')) continue;
+    const sent = (request.sent - start) * 1000;
+    if (sent <= homeMs) milestones.push({ ms: sent, what: `${short(request.url)} sent` });
+    if (request.done !== undefined && (request.done - start) * 1000 <= homeMs)
+      milestones.push({ ms: (request.done - start) * 1000, what: `${short(request.url)} done` });
+  }
+  milestones.sort((a, b) => a.ms - b.ms);
+  const samples = samplesOf(profile, indexes);
+  const lines = ['| from | to | busy ms | most of it |', '|---|---|---|---|'];
+  let from = { ms: 0, what: 'navigation' };
+  for (const to of milestones) {
+    if (to.ms - from.ms < 20) continue;
+    const byOwner = new Map<string, number>();
+    for (const sample of samples) {
+      const ms = (sample.at - start) * 1000;
+      if (ms < from.ms || ms >= to.ms || sample.owner === '(idle)') continue;
+      byOwner.set(sample.owner, (byOwner.get(sample.owner) ?? 0) + sample.ms);
+    }
+    const busy = [...byOwner.values()].reduce((total, ms) => total + ms, 0);
+    const top = [...byOwner.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([owner, ms]) => `${owner} ${Math.round(ms)}`)
+      .join(', ');
+    lines.push(
+      `| ${Math.round(from.ms)} ${from.what} | ${Math.round(to.ms)} ${to.what} | ${Math.round(busy)} | ${top} |`,
+    );
+    from = to;
+  }
+  return [...lines, ''];
 }
 
 main().catch((error: unknown) => {
