@@ -38,7 +38,7 @@ async function watchFades(page: Page): Promise<void> {
     (window as unknown as { fades: string[] }).fades = starts;
     stack.setAttribute('data-fading-stack', '');
     stack.addEventListener('animationstart', (event) => {
-      if (event.target === stack) starts.push(event.animationName);
+      if (event.target === stack) starts.push((event as AnimationEvent).animationName);
     });
   });
 }
