@@ -63,16 +63,18 @@ const homeStatePublic = [
 
 const homeZones = [
   {
-    target: './src/main/HomeTabs.tsx',
+    // The connect tab is drawn by HomeTabs.tsx, the two tabs loaded after the home by LaterTabs.tsx.
+    target: './src/main/{HomeTabs,LaterTabs}.tsx',
     from: './src/menus',
     except: tabRoots,
-    message: 'HomeTabs.tsx mounts the tab roots only (menus/*/Connect, Locations, settings).',
+    message:
+      'HomeTabs.tsx and LaterTabs.tsx mount the tab roots only (menus/*/Connect, Locations, settings).',
   },
   {
-    target: './src/main/!(HomeTabs).{ts,tsx}',
+    target: './src/main/!(HomeTabs|LaterTabs).{ts,tsx}',
     from: './src/menus',
     message:
-      'The home state takes nothing from the screens: what a screen and the home state both use goes below them (cloud/, a domain module, components/); only HomeTabs.tsx mounts the tab roots.',
+      'The home state takes nothing from the screens: what a screen and the home state both use goes below them (cloud/, a domain module, components/); only HomeTabs.tsx and LaterTabs.tsx mount the tab roots.',
   },
   {
     target: './src/menus',

@@ -48,6 +48,16 @@ describe('the import zones', () => {
       '../menus/locations/favourites',
     ],
     [
+      'the later tabs take a module of a tab that is not its root',
+      'src/main/LaterTabs.tsx',
+      '../menus/settings/deleteAccount',
+    ],
+    [
+      'a module of main/ beside the tabs takes a tab root',
+      'src/main/LaterTabsPlanted.tsx',
+      '../menus/settings/settings',
+    ],
+    [
       "a screen takes the home state's load",
       'src/menus/locations/favourites.ts',
       '../../main/prepareLocations',
@@ -76,7 +86,12 @@ describe('the import zones', () => {
   });
 
   it.each([
-    ['the tabs mount a tab root', 'src/main/HomeTabs.tsx', '../menus/settings/settings'],
+    ['the home tabs mount the connect tab', 'src/main/HomeTabs.tsx', '../menus/connect/Connect'],
+    [
+      'the later tabs mount the settings tab',
+      'src/main/LaterTabs.tsx',
+      '../menus/settings/settings',
+    ],
     ['a screen uses the home handle', 'src/menus/locations/planted.ts', '../../main/parentKey'],
     [
       "a screen uses the home state's types",

@@ -87,7 +87,8 @@ describe('the home screen', () => {
       installCatalogue([server('Germany')]);
       await showHome();
       expect(await screen.findByRole('button', { name: 'Connect' })).toBeTruthy();
-      expect(home().connectNavigatorKey.current).not.toBeNull();
+      // The connect tab is drawn without a navigator: its key stays unattached.
+      expect(home().connectNavigatorKey.current).toBeNull();
       expect(home().serversNavigatorKey.current).toBeNull();
       expect(home().settingsNavigatorKey.current).toBeNull();
 
@@ -104,6 +105,7 @@ describe('the home screen', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     await waitFor(() => expect(home().settingsNavigatorKey.current).not.toBeNull());
+    expect(home().serversNavigatorKey.current).not.toBeNull();
     expect(screen.getByLabelText('Search from all locations').props.value).toBe('ger');
     await fireEvent.press(tab('Connect'));
     expect(await screen.findByRole('button', { name: 'Connect' })).toBeTruthy();

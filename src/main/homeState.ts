@@ -39,6 +39,10 @@ export interface HomeFields extends SharedLists {
   connectivitySource: ConnectivityEvent;
   networkMonitor: NetworkConnectivity;
   themeProvider: DarkThemeProvider;
+  /**
+   * Attached to nothing: the connect tab opens no pages, so it is drawn without a navigator (the
+   * navigation library then loads after the home). Kept so that every tab has its key.
+   */
   connectNavigatorKey: NavigatorKey;
   serversNavigatorKey: NavigatorKey;
   settingsNavigatorKey: NavigatorKey;
