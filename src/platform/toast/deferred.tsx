@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { ToastFacility } from './index';
+import { loadToastLibrary } from './library';
 import { PlainToast } from './PlainToastHost';
 import type { ToastRequest } from './style';
 import { ToastArea } from './views';
@@ -21,7 +22,7 @@ import { debugError } from '../../lib/log';
 /** How long a toast waits for the library's code before the plain host draws it. */
 export const LIBRARY_WAIT_MS = 1000;
 
-type Library = typeof import('./ToastHost');
+type Library = Awaited<ReturnType<typeof loadToastLibrary>>;
 
 interface HostState {
   /** The library's host, once its code has been loaded. */
@@ -53,7 +54,7 @@ function send(facility: ToastFacility, request: ToastRequest): void {
 function loadLibrary(): void {
   if (loaded || loading) return;
   loading = true;
-  import('./ToastHost').then(
+  loadToastLibrary().then(
     (module) => {
       loading = false;
       loaded = module;
