@@ -102,6 +102,34 @@ for (const size of SIZES) {
   });
 }
 
+test('a toast drawn while the toast code cannot be fetched: in its place, clear of every control, 320×568', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize(SIZES[0]);
+  const toastCode: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (/\/ToastHost-[^/]*\.js$/.test(new URL(request.url()).pathname)) toastCode.push('failed');
+  });
+  // Offline from the load on: the first toast asks for the toast library's chunk, which fails.
+  await page.goto('/');
+  await context.setOffline(true);
+  const offline = page.getByTestId('toast-red').filter({ hasText: 'Offline' });
+  const box = await settledBox(offline);
+  expect(toastCode).toEqual(['failed']);
+  await page.screenshot({
+    path: path.join(SCREENSHOT_DIR, 'overlap--offline-plain-320x568.png'),
+  });
+  expect(await controlsUnder(page, box, true), '"Offline"').toEqual([]);
+  // Just above the tab bar, and taps go through it.
+  const tabBar = await page.getByRole('tablist').last().boundingBox();
+  expect(box.y + box.height).toBeLessThanOrEqual(tabBar!.y);
+  expect(box.y + box.height).toBeGreaterThan(tabBar!.y - 80);
+  expect(await offline.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+  // Gone after its short time.
+  await expect(offline).toHaveCount(0, { timeout: 5_000 });
+});
+
 for (const size of SIZES.slice(0, 2)) {
   test(`the thank-you bar stays clear of the sheet opened after it, ${size.width}×${size.height}`, async ({
     page,

@@ -17,3 +17,20 @@ test('the web build holds none of the phone-only push libraries', () => {
   });
   expect(carrying).toEqual([]);
 });
+
+// The main chunk is what the first paint waits for: the toast library, and the animation,
+// gesture and list code of react-native-web that it brings, are loaded after it.
+test('the main chunk holds neither the toast library nor animation, gesture or list code', () => {
+  const [main] = fs.readdirSync(SCRIPTS).filter((name) => /^index-.*\.js$/.test(name));
+  const code = fs.readFileSync(path.join(SCRIPTS, main), 'utf8');
+  const markers = {
+    'react-native-toast-message': /Toast type: '/,
+    Animated: /AnimatedValue/,
+    PanResponder: /onPanResponderGrant/,
+    VirtualizedList: /scrollToIndex/,
+  };
+  const found = Object.entries(markers).flatMap(([what, marker]) =>
+    marker.test(code) ? [what] : [],
+  );
+  expect(found).toEqual([]);
+});

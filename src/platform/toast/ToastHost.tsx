@@ -1,82 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import { useToastClearance } from './clearance';
-import type { ToastColour } from './index';
-import { MESSAGE_BAR_TYPE, toastBackground, toastType } from './style';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { toastViews } from './views';
 
-function toastView(colour: ToastColour) {
-  return function ColouredToast({ text1, isVisible }: ToastConfigParams<unknown>) {
-    return (
-      <View
-        style={[styles.toast, { backgroundColor: toastBackground[colour] }]}
-        // Once hidden it stays drawn below the screen's edge: out of the accessibility tree.
-        aria-hidden={!isVisible}
-        // A control a toast lies over for its two seconds still takes a tap.
-        pointerEvents="none"
-        testID={`toast-${colour}`}
-      >
-        <Text style={styles.text}>{text1}</Text>
-      </View>
-    );
-  };
-}
-
-function MessageBar({ text1, isVisible }: ToastConfigParams<unknown>) {
-  return (
-    <View
-      style={styles.bar}
-      testID="message-bar"
-      accessibilityRole="alert"
-      aria-hidden={!isVisible}
-      pointerEvents="none"
-    >
-      <Text style={styles.barText}>{text1}</Text>
-    </View>
-  );
-}
+/*
+ * The toast library, with the animation and gesture code it brings: loaded
+ * apart from the app's start (./deferred), as one piece with its facility.
+ */
+export { createToastFacility } from './facility';
 
 /** The library's own types, never shown: the one it draws out of sight before any toast. */
 const nothing = () => null;
 
-const config: ToastConfig = {
-  success: nothing,
-  error: nothing,
-  info: nothing,
-  [toastType.green]: toastView('green'),
-  [toastType.red]: toastView('red'),
-  [MESSAGE_BAR_TYPE]: MessageBar,
-};
+const config: ToastConfig = { success: nothing, error: nothing, info: nothing, ...toastViews };
 
-/**
- * Draws the toasts; mount it once, last, at the root of the app. They stand
- * at the bottom of the screen, above the tab bar and any open sheet.
- */
+/** The library's toasts; drawn inside the `ToastArea`, once, at the root of the app. */
 export function ToastHost() {
-  const clearance = useToastClearance();
-  return (
-    <View pointerEvents="box-none" style={[styles.area, { bottom: clearance }]} testID="toast-area">
-      <Toast config={config} position="bottom" />
-    </View>
-  );
+  return <Toast config={config} position="bottom" />;
 }
-
-const styles = StyleSheet.create({
-  area: { position: 'absolute', left: 0, right: 0, top: 0, overflow: 'hidden' },
-  toast: {
-    maxWidth: '90%',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 20,
-    alignSelf: 'center',
-  },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-  bar: {
-    width: '100%',
-    maxWidth: 760,
-    alignSelf: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    backgroundColor: '#323232',
-  },
-  barText: { color: '#FFFFFF', fontSize: 14 },
-});

@@ -1,61 +1,151 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import type { ToastColour, ToastFacility } from './index';
+import { useCallback, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import type { ToastFacility } from './index';
+import { loadToastLibrary } from './library';
+import { PlainToast } from './PlainToastHost';
+import type { ToastRequest } from './style';
+import { ToastArea } from './views';
 import { afterHomeShown } from '../../lib/homeShown';
 import { debugError } from '../../lib/log';
 
 /*
  * The toast library, with the animation and gesture code it brings, is not
- * needed to show the home: its modules are required (and so run) once the
- * home has been painted, or at the first toast if that comes sooner. A toast
- * asked for before the host is drawn is shown once it is, in order.
+ * needed to show the home: on the web it is a chunk of its own, loaded once
+ * the home has been painted, or at the first toast if that comes sooner.
+ * Toasts asked for before its host is drawn are shown once it is, in order.
+ *
+ * When the chunk cannot be loaded (no network) or takes longer than
+ * LIBRARY_WAIT_MS, the waiting toasts are drawn by the plain host with the
+ * same views; the load is tried again at the next toast, and the library
+ * draws the toasts from the one after its host has been drawn.
  */
 
-let wantNow: () => void = () => undefined;
-const wanted = new Promise<void>((resolve) => (wantNow = resolve));
-let hostDrawn: () => void = () => undefined;
-const drawn = new Promise<void>((resolve) => (hostDrawn = resolve));
+/** How long a toast waits for the library's code before the plain host draws it. */
+export const LIBRARY_WAIT_MS = 1000;
 
-// Required where first needed, not imported: an import would run the library with the app's start.
-function requireHost(): ComponentType {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./ToastHost') as typeof import('./ToastHost')).ToastHost;
+type Library = Awaited<ReturnType<typeof loadToastLibrary>>;
+
+interface HostState {
+  /** The library's host, once its code has been loaded. */
+  Library?: ComponentType;
+  /** The toast the plain host draws, if any; a new id is a new toast. */
+  plain?: { id: number; request: ToastRequest };
 }
 
-function requireFacility(): ToastFacility {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./facility') as typeof import('./facility')).createToastFacility();
+let state: HostState = {};
+const listeners = new Set<() => void>();
+let loaded: Library | undefined;
+let loading = false;
+/** The library's facility, once its host has been drawn. */
+let library: ToastFacility | undefined;
+const waiting: ToastRequest[] = [];
+let waitTimer: ReturnType<typeof setTimeout> | undefined;
+let plainIds = 0;
+
+function update(next: Partial<HostState>): void {
+  state = { ...state, ...next };
+  listeners.forEach((listener) => listener());
 }
 
-/** The app's toasts: the library's facility once its host has been drawn. */
+function send(facility: ToastFacility, request: ToastRequest): void {
+  if (request.kind === 'bar') facility.showMessageBar(request.text);
+  else facility.show(request.text, request.colour);
+}
+
+function loadLibrary(): void {
+  if (loaded || loading) return;
+  loading = true;
+  loadToastLibrary().then(
+    (module) => {
+      loading = false;
+      loaded = module;
+      update({ Library: module.ToastHost });
+    },
+    (error: unknown) => {
+      loading = false;
+      debugError('Loading the toasts failed: ', error);
+      showWaitingPlain();
+    },
+  );
+}
+
+/** The toasts that waited, drawn by the plain host in order: each one replaces the last. */
+function showWaitingPlain(): void {
+  if (waitTimer !== undefined) clearTimeout(waitTimer);
+  waitTimer = undefined;
+  if (library) return;
+  for (const request of waiting.splice(0)) update({ plain: { id: ++plainIds, request } });
+}
+
+/** The library's host is on screen: it draws the toasts that waited, and every later one. */
+function libraryDrawn(): void {
+  if (library || !loaded) return;
+  if (waitTimer !== undefined) clearTimeout(waitTimer);
+  waitTimer = undefined;
+  try {
+    library = loaded.createToastFacility();
+  } catch (error) {
+    debugError('Showing a toast failed: ', error);
+    showWaitingPlain();
+    return;
+  }
+  if (waiting.length > 0) {
+    if (state.plain) update({ plain: undefined });
+    for (const request of waiting.splice(0)) send(library, request);
+  }
+}
+
+function request(next: ToastRequest): void {
+  if (library) {
+    // One toast at a time: the plain host's goes as the library's comes.
+    if (state.plain) update({ plain: undefined });
+    send(library, next);
+    return;
+  }
+  waiting.push(next);
+  waitTimer ??= setTimeout(showWaitingPlain, LIBRARY_WAIT_MS);
+  loadLibrary();
+}
+
+/** The app's toasts: the library's facility once its host has been drawn, the plain host's till then. */
 export function createDeferredToastFacility(): ToastFacility {
-  let facility: ToastFacility | undefined;
-  const later = (show: (facility: ToastFacility) => void) => {
-    wantNow();
-    drawn
-      .then(() => show((facility ??= requireFacility())))
-      .catch((error: unknown) => debugError('Showing a toast failed: ', error));
-  };
   return {
-    show: (text: string, colour: ToastColour) => later((toasts) => toasts.show(text, colour)),
-    showMessageBar: (text: string) => later((toasts) => toasts.showMessageBar(text)),
+    show: (text, colour) => request({ kind: 'toast', text, colour }),
+    showMessageBar: (text) => request({ kind: 'bar', text }),
   };
 }
 
-/** Mount once, last, at the root of the app: the toast host, drawn once it is wanted. */
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => state;
+
+/** Mount once, last, at the root of the app: the toasts, drawn once there is one or after the home. */
 export function DeferredToastHost() {
-  const [Host, setHost] = useState<ComponentType>();
+  const { Library, plain } = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
     let gone = false;
-    void Promise.race([afterHomeShown(), wanted]).then(() => {
-      if (!gone) setHost(() => requireHost());
+    void afterHomeShown().then(() => {
+      if (!gone) loadLibrary();
     });
     return () => {
       gone = true;
     };
   }, []);
-  // The library's own host takes its place in this commit; the toasts waiting can be shown.
+  // The library's own host is drawn in this commit; the toasts waiting can be shown.
   useEffect(() => {
-    if (Host) hostDrawn();
-  }, [Host]);
-  return Host ? <Host /> : null;
+    if (Library) libraryDrawn();
+  }, [Library]);
+  const plainId = plain?.id;
+  const hidden = useCallback(() => {
+    if (state.plain?.id === plainId) update({ plain: undefined });
+  }, [plainId]);
+  if (!Library && !plain) return null;
+  return (
+    <ToastArea>
+      {Library ? <Library /> : null}
+      {plain ? <PlainToast key={plain.id} request={plain.request} onHidden={hidden} /> : null}
+    </ToastArea>
+  );
 }

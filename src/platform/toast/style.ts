@@ -23,3 +23,22 @@ export const MESSAGE_BAR_TYPE = 'kelmoraMessageBar';
  */
 export const MESSAGE_BAR_BOTTOM = 0;
 export const SHORT_TOAST_BOTTOM = 16;
+
+/** One message the app asks for: a short toast of a colour, or the message bar. */
+export type ToastRequest =
+  { kind: 'toast'; text: string; colour: ToastColour } | { kind: 'bar'; text: string };
+
+/** How a message is drawn, wherever it is drawn: its view, how long and how high it stays. */
+export function toastShape(request: ToastRequest): {
+  type: string;
+  visibilityTime: number;
+  bottomOffset: number;
+} {
+  return request.kind === 'bar'
+    ? { type: MESSAGE_BAR_TYPE, visibilityTime: MESSAGE_BAR_MS, bottomOffset: MESSAGE_BAR_BOTTOM }
+    : {
+        type: toastType[request.colour],
+        visibilityTime: SHORT_TOAST_MS,
+        bottomOffset: SHORT_TOAST_BOTTOM,
+      };
+}
