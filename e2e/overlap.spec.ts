@@ -109,7 +109,7 @@ test('a toast drawn while the toast code cannot be fetched: in its place, clear 
   await page.setViewportSize(SIZES[0]);
   const toastCode: string[] = [];
   page.on('requestfailed', (request) => {
-    if (/\/ToastHost-[^/]*\.js$/.test(new URL(request.url()).pathname)) toastCode.push('failed');
+    if (/\/afterHome-[^/]*\.js$/.test(new URL(request.url()).pathname)) toastCode.push('failed');
   });
   // Offline from the load on: the first toast asks for the toast library's chunk, which fails.
   await page.goto('/');

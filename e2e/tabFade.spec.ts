@@ -20,12 +20,15 @@ const NAVIGATION = "Couldn't find a navigation";
 const ANIMATED = 'Animated: `useNativeDriver` was not specified';
 
 test('the home (the connect tab) comes without the navigation library and the animation code', () => {
-  // Compared as flags: a failure would print the whole chunk.
-  const home = chunk('HomeTabs-');
-  expect(home.includes(NAVIGATION), 'React Navigation in the home chunk').toBe(false);
-  expect(home.includes(ANIMATED), "react-native-web's Animated in the home chunk").toBe(false);
-  // The servers and settings tabs bring the navigation library themselves.
-  expect(chunk('LaterTabs-').includes(NAVIGATION), 'React Navigation in the later tabs').toBe(true);
+  // Compared as flags: a failure would print the whole chunk. The connect tab is in the main
+  // chunk: every start needs it.
+  const main = chunk('index-');
+  expect(main.includes(NAVIGATION), 'React Navigation in the main chunk').toBe(false);
+  expect(main.includes(ANIMATED), "react-native-web's Animated in the main chunk").toBe(false);
+  // The servers and settings tabs bring them in the chunk of what comes after the home.
+  const later = chunk('afterHome-');
+  expect(later.includes(NAVIGATION), 'React Navigation after the home').toBe(true);
+  expect(later.includes(ANIMATED), 'Animated after the home').toBe(true);
 });
 
 /** Records each start of the fading stack's own animation, by its name. */

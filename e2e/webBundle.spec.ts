@@ -34,3 +34,13 @@ test('the main chunk holds neither the toast library nor animation, gesture or l
   );
   expect(found).toEqual([]);
 });
+
+// Code that two chunks share goes into a common chunk that index.html loads before the first
+// paint: what the app needs after the home is one chunk, so there is none.
+test('no common chunk: nothing is loaded before the first paint but the main chunk', () => {
+  const scripts = fs.readdirSync(SCRIPTS).filter((name) => name.endsWith('.js'));
+  expect(scripts.filter((name) => name.startsWith('__'))).toEqual([]);
+  const html = fs.readFileSync(path.join(SCRIPTS, '..', '..', '..', '..', 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<script src="[^"]*\/([^/"]+\.js)"/g)].map((match) => match[1]);
+  expect(loaded).toEqual([expect.stringMatching(/^index-\w+\.js$/)]);
+});

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { Activity, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Activity, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -19,25 +19,11 @@ import { homeCommitted, isHomeShown, onHomeShown } from '../lib/homeShown';
 import { debugError, debugLog } from '../lib/log';
 import { systemFacility } from '../platform/system';
 import { ThemeScope, useThemeData } from '../shared';
+import HomeTabs from './HomeTabs';
 import { parentKey, useHome } from './parentKey';
 import { TabBar } from './TabBar';
 import { Icon } from '../components/Icon';
 import { tintFeedback } from '../components/pressFeedback';
-
-// The tabs are not part of the first screen: their module loads once that has painted.
-// (Not through React's lazy and Suspense, whose reveal of loaded content waits up to 300 ms.)
-let loadedTabs: ComponentType | undefined;
-let tabsLoad: Promise<ComponentType> | undefined;
-function loadTabs(): Promise<ComponentType> {
-  tabsLoad ??= import('./HomeTabs').then(
-    (module) => (loadedTabs = module.default),
-    (error: unknown) => {
-      tabsLoad = undefined;
-      throw error;
-    },
-  );
-  return tabsLoad;
-}
 
 const CLOUD_HEAD_START_MS = 3000;
 
@@ -120,26 +106,17 @@ function HomeFrame() {
   const startupLoading = useHome((s) => s.startupLoading);
   const menuIndex = useHome((s) => s.menuIndex);
   const backgroundDrawn = useBackgroundDrawn();
-  const [HomeTabs, setHomeTabs] = useState(() => loadedTabs);
-  const [tabsFailed, setTabsFailed] = useState(false);
+  const [tabsDrawn, setTabsDrawn] = useState(false);
   useEffect(() => {
-    // Loading the tabs and the cloud side does not hold up the first screen's paint.
+    // The tabs and the cloud side do not hold up the first screen's paint.
     let gone = false;
     firstScreenCommitted();
-    afterFirstPaint()
+    void afterFirstPaint()
+      // The cloud side first: the sign-in's round trips then overlap the tabs' first render. A
+      // cloud side slow to come holds the tabs back no longer than CLOUD_HEAD_START_MS.
+      .then(() => cloudFirst())
       .then(() => {
-        if (gone) return;
-        // The cloud side first: the sign-in's round trips then overlap the tabs' loading. A cloud
-        // side slow to come holds the tabs back no longer than CLOUD_HEAD_START_MS.
-        return cloudFirst()
-          .then(() => loadTabs())
-          .then((tabs) => {
-            if (!gone) setHomeTabs(() => tabs);
-          });
-      })
-      .catch((error: unknown) => {
-        debugError('Loading the tabs failed: ', error);
-        if (!gone) setTabsFailed(true);
+        if (!gone) setTabsDrawn(true);
       });
     return () => {
       gone = true;
@@ -147,26 +124,8 @@ function HomeFrame() {
   }, []);
   // The home is there once the tabs are revealed: the work that waited for it may start.
   useEffect(() => {
-    if (!startupLoading && HomeTabs) homeCommitted();
-  }, [startupLoading, HomeTabs]);
-  // A load that failed (a first start offline: the tabs' code is not fetched) is tried
-  // again at each change of the network status.
-  const networkStatus = useHome((s) => s.networkStatus);
-  useEffect(() => {
-    if (!tabsFailed) return;
-    let gone = false;
-    loadTabs().then(
-      (tabs) => {
-        if (gone) return;
-        setTabsFailed(false);
-        setHomeTabs(() => tabs);
-      },
-      (error: unknown) => debugError('Loading the tabs failed: ', error),
-    );
-    return () => {
-      gone = true;
-    };
-  }, [tabsFailed, networkStatus]);
+    if (!startupLoading && tabsDrawn) homeCommitted();
+  }, [startupLoading, tabsDrawn]);
 
   return (
     <View style={styles.fill}>
@@ -208,14 +167,14 @@ function HomeFrame() {
               </Pressable>
             </View>
             <View style={styles.fill}>
-              {HomeTabs && (
+              {tabsDrawn && (
                 // While the user is registered the tabs are drawn out of sight, at the lowest
                 // priority; none of their effects runs before they are shown.
                 <Activity mode={startupLoading ? 'hidden' : 'visible'}>
                   <HomeTabs />
                 </Activity>
               )}
-              {(startupLoading || !HomeTabs) && <Loading />}
+              {(startupLoading || !tabsDrawn) && <Loading />}
             </View>
           </View>
           <TabBar

@@ -38,7 +38,7 @@ const laterTabsFailed = () => laterFailed;
 function loadLaterTabs(): void {
   if (laterTab || laterLoad) return;
   laterFailed = false;
-  laterLoad = import('./LaterTabs').then(
+  laterLoad = import('./afterHome').then(
     (module) => {
       laterTab = module.LaterTab;
       laterTabsChanged();

@@ -1,7 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeferredToastHost } from './deferred';
 import { showMessageBar, showToast } from './index';
+import { setToastLibraryLoader } from './library';
 import { markHomeShownForTests } from '../../lib/homeShown';
+
+// As the app does: the library's code from its module, here without a chunk of its own.
+setToastLibraryLoader(() => import('./ToastHost'));
 
 // Counts the runs of the toast library's module (it must not run before it is wanted) and
 // records what it is asked to show.

@@ -1,7 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeferredToastHost } from './deferred';
 import { showToast } from './index';
+import { setToastLibraryLoader } from './library';
 import { markHomeShownForTests } from '../../lib/homeShown';
+
+// As the app does: the library's code from its module, here without a chunk of its own.
+setToastLibraryLoader(() => import('./ToastHost'));
 
 const mockLibrary = { runs: 0 };
 jest.mock('react-native-toast-message', () => {

@@ -2,7 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DeferredToastHost } from './deferred';
 import { showMessageBar, showToast } from './index';
+import { setToastLibraryLoader } from './library';
 import { MESSAGE_BAR_MS, SHORT_TOAST_BOTTOM, SHORT_TOAST_MS } from './style';
+
+// As the app does: the library's code from its module, here without a chunk of its own.
+setToastLibraryLoader(() => import('./ToastHost'));
 
 // The library's chunk, as the network lets it load: while `offline`, its import fails (as a
 // script that cannot be fetched does). Records what the library is asked to show.

@@ -1,0 +1,10 @@
+/**
+ * What the app needs only once the home is up, in one module (one chunk on the web): the servers
+ * and settings tabs with the navigation library, and the toast library. As two chunks they would
+ * share the animation and list code, which the bundler then moves into a common chunk that every
+ * start loads before its first paint.
+ */
+import * as toastLibrary from '../platform/toast/ToastHost';
+
+export { LaterTab } from './LaterTabs';
+export { toastLibrary };
