@@ -1,11 +1,11 @@
 import { VpnInfo } from '../class';
 import { readServerDocument, sortByUse, type StoredDocument } from '../cloud';
-import { readStoredLists, SQLHelper } from '../Database';
 import { readCatalogue } from './catalogueRead';
 import type { HomeStore } from './homeState';
 import { serversById } from './serverIndex';
 import { foldedRuns } from '../lib/foldedRuns';
 import { afterNextPaint } from '../lib/homeShown';
+import { readStoredLists, sqlHelper, writeCount } from '../localStore';
 import type { Row } from '../platform/sqlite';
 
 const MAX_RECENT_ROWS = 4;
@@ -70,7 +70,7 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   let { favourites: favouriteRows, recents: recentRows } = selectFirst
     ? { favourites: [] as Row[], recents: [] as Row[] }
     : await readStoredLists();
-  const writesBefore = SQLHelper.writeCount();
+  const writesBefore = writeCount();
 
   const { documents, order } = await readCatalogue();
   // A read started before the one whose answer is installed is older than it: dropped, or it
@@ -102,7 +102,7 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   } else {
     // A star or a selection made while the catalogue was read has changed the tables since:
     // read them again, or this load would put the older stars and recents back.
-    if (SQLHelper.writeCount() !== writesBefore) {
+    if (writeCount() !== writesBefore) {
       ({ favourites: favouriteRows, recents: recentRows } = await readStoredLists());
       if (isStale()) return;
     }
@@ -195,7 +195,7 @@ export function recordsOfRows(rows: readonly Row[], catalogue: readonly VpnInfo[
  * object stays the same; its content is replaced in one state change.
  */
 export async function refreshRecents(home: HomeStore): Promise<void> {
-  const rows = await SQLHelper.getItemsRecent();
+  const rows = await (await sqlHelper()).getItemsRecent();
   home.getState().editLists((lists) => {
     // A row whose server has left the catalogue still uses up its place.
     const recents = recordsOfRows(rows.slice(0, MAX_RECENT_ROWS), lists.allServers);
@@ -209,7 +209,7 @@ export async function refreshRecents(home: HomeStore): Promise<void> {
  * table may hold stars set meanwhile by another tab: every record's star follows it.
  */
 export async function refreshFavourites(home: HomeStore): Promise<void> {
-  const rows = await SQLHelper.getItemsFav();
+  const rows = await (await sqlHelper()).getItemsFav();
   home.getState().editLists((lists) => {
     const favourites = recordsOfRows(rows, lists.allServers);
     lists.favouriteServers.splice(0, lists.favouriteServers.length, ...favourites);
