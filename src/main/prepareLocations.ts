@@ -4,7 +4,7 @@ import { readCatalogue } from './catalogueRead';
 import type { HomeStore } from './homeState';
 import { serversById } from './serverIndex';
 import { foldedRuns } from '../lib/foldedRuns';
-import { afterNextPaint } from '../lib/homeShown';
+import { afterHomeShown, afterNextPaint } from '../lib/homeShown';
 import { readStoredLists, sqlHelper, writeCount } from '../localStore';
 import type { Row } from '../platform/sqlite';
 
@@ -62,8 +62,9 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   const catalogue: VpnInfo[] = [];
 
   // The first load of a start selects its server before the local tables are read: the connect
-  // tab shows it at once, and opening the database (in a browser, compiling SQLite's
-  // WebAssembly) comes after that frame. The lists are installed with their stars and recents.
+  // tab shows it at once, and opening the database (in a browser, loading and compiling SQLite's
+  // WebAssembly) comes after the home and that selection have been painted. The lists are
+  // installed with their stars and recents.
   const start = home.getState();
   const selectFirst = start.mounted && start.selectFirstServer && start.allServers.length === 0;
 
@@ -89,6 +90,7 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
       home.getState().changeVpn(catalogue[0]);
       if (home.getState().mounted) home.getState().update({ selectFirstServer: false });
     }
+    await afterHomeShown();
     await afterNextPaint();
     ({ favourites: favouriteRows, recents: recentRows } = await readStoredLists());
     // A newer answer may have been installed while the tables were read.
