@@ -29,7 +29,7 @@ test('the cloud side and the connect tab come once each, from their preloads, wi
   await page.goto('/');
   await expect(page.getByText('Amsterdam').first()).toBeVisible();
   const preloaded = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')].map(
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')).map(
       (link) => new URL(link.href).pathname.split('/').pop(),
     ),
   );
