@@ -14,11 +14,20 @@ const chunks = [
   'sql-wasm-browser-6683.js',
 ];
 
-/** Runs the page's inline script in a stand-in browser; answers the links it adds, and when. */
+interface Link {
+  rel?: string;
+  as?: string;
+  href?: string;
+  crossOrigin?: string;
+  onload?: () => void;
+  onerror?: () => void;
+}
+
+/** Runs the page's inline script in a stand-in browser; answers the links it adds, and a paint. */
 function run(html: string, paintTiming = true) {
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!script) throw new Error('no inline script');
-  const added: { rel: string; as: string; href: string; crossOrigin?: string }[] = [];
+  const added: Link[] = [];
   let notify: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined;
   class FakeObserver {
     static supportedEntryTypes = paintTiming ? ['paint', 'resource'] : ['resource'];
@@ -33,8 +42,8 @@ function run(html: string, paintTiming = true) {
     }
   }
   const document = {
-    createElement: () => ({}) as (typeof added)[number],
-    head: { appendChild: (link: (typeof added)[number]) => added.push(link) },
+    createElement: (): Link => ({}),
+    head: { appendChild: (link: Link) => added.push(link) },
   };
   const window = { PerformanceObserver: FakeObserver };
   vm.runInNewContext(script, { window, document, PerformanceObserver: FakeObserver });
@@ -43,22 +52,42 @@ function run(html: string, paintTiming = true) {
   return { added, paint };
 }
 
+const fields = (links: Link[]) =>
+  links.map(({ rel, as, href, crossOrigin }) => ({ rel, as, href, crossOrigin }));
+
 describe('the start chunks preloaded by the exported page', () => {
-  it("preloads the cloud side and the connect tab once the first screen has painted, at the scripts' address", () => {
+  it('preloads the cloud side at the first paint, then the connect tab once the cloud side has come', () => {
     const html = withChunkPreloads(page('/base/_expo/static/js/web/'), chunks);
-    // Before the main chunk's script: its observer comes first.
+    // Before the main chunk's script: its observer comes before the app's.
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('index-0123abcd.js'));
     const { added, paint } = run(html);
     paint('first-paint');
     expect(added).toEqual([]);
     paint('first-contentful-paint');
     // As a classic script with no crossorigin: the mode in which Expo's loader fetches a chunk.
-    expect(added).toEqual([
-      { rel: 'preload', as: 'script', href: '/base/_expo/static/js/web/operations-b4f3.js' },
-      { rel: 'preload', as: 'script', href: '/base/_expo/static/js/web/HomeTabs-82d7.js' },
-    ]);
+    const cloud = {
+      rel: 'preload',
+      as: 'script',
+      href: '/base/_expo/static/js/web/operations-b4f3.js',
+    };
+    const tabs = {
+      rel: 'preload',
+      as: 'script',
+      href: '/base/_expo/static/js/web/HomeTabs-82d7.js',
+    };
+    expect(fields(added)).toEqual([cloud]);
+    added[0].onload?.();
+    expect(fields(added)).toEqual([cloud, tabs]);
+    added[1].onload?.();
     paint('first-contentful-paint');
     expect(added).toHaveLength(2);
+  });
+
+  it('a preload that fails does not hold back the next one', () => {
+    const { added, paint } = run(withChunkPreloads(page('/'), chunks));
+    paint('first-contentful-paint');
+    added[0].onerror?.();
+    expect(added.map((link) => link.href)).toEqual(['/operations-b4f3.js', '/HomeTabs-82d7.js']);
   });
 
   it('a browser without paint timing preloads nothing', () => {

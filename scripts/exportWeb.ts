@@ -12,22 +12,25 @@ const TREE_SHAKING = {
 };
 
 /**
- * The chunks every start of the app loads before the home, by the start of their file names:
- * the cloud side (Firebase Auth, for the sign-in the home waits for) and the connect tab. The
- * app asks for the tabs only once the cloud side has come, one round trip after the other;
- * preloaded, both come at once.
+ * The chunks every start of the app loads before the home, by the start of their file names, in
+ * the order it needs them: the cloud side (Firebase Auth, for the sign-in the home waits for),
+ * then the connect tab.
  */
 export const START_CHUNK_PREFIXES = ['operations-', 'HomeTabs-'] as const;
 
 const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
 
 /**
- * The script that preloads `hrefs` once the first screen has painted, the moment the app
- * itself starts loading its chunks: fetched with the document they would share the link
- * with the main chunk and hold the first screen back. A `<link rel="preload" as="script">`
- * without `crossorigin` matches the classic `<script src>` without `crossorigin` by which
- * Expo loads a chunk, so the script takes the preloaded response: one fetch. A browser
- * without paint timing preloads nothing; the app loads the chunks all the same.
+ * The script that preloads `hrefs` one after the other from the first contentful paint, each
+ * as soon as the one before has come. The app asks for the same chunks at that paint, but for
+ * the tabs only once the cloud side has come and run, while the main thread is busy; the
+ * preload asks for them as soon as the cloud side's bytes are in. Not with the document: there
+ * they would share the link with the main chunk and hold the first screen back. Nor all at
+ * once: the tabs' chunk would then share the link with the cloud side, which the sign-in
+ * waits for. A `<link rel="preload" as="script">` without `crossorigin` matches the classic
+ * `<script src>` without `crossorigin` by which Expo loads a chunk, so the script takes the
+ * preloaded response: one fetch. A browser without paint timing preloads nothing; the app
+ * loads the chunks all the same.
  */
 function preloadAtFirstPaint(hrefs: readonly string[]): string {
   return [
@@ -38,13 +41,17 @@ function preloadAtFirstPaint(hrefs: readonly string[]): string {
     '  var observer = new PerformanceObserver(function (list) {',
     "    if (list.getEntriesByName('first-contentful-paint').length === 0) return;",
     '    observer.disconnect();',
-    `    ${JSON.stringify(hrefs)}.forEach(function (href) {`,
+    `    var hrefs = ${JSON.stringify(hrefs)};`,
+    '    (function next() {',
+    '      var href = hrefs.shift();',
+    '      if (!href) return;',
     "      var link = document.createElement('link');",
     "      link.rel = 'preload';",
     "      link.as = 'script';",
     '      link.href = href;',
+    '      link.onload = link.onerror = next;',
     '      document.head.appendChild(link);',
-    '    });',
+    '    })();',
     '  });',
     "  observer.observe({ type: 'paint', buffered: true });",
     '})();',
