@@ -44,3 +44,27 @@ test('no common chunk: nothing is loaded before the first paint but the main chu
   const loaded = [...html.matchAll(/<script src="[^"]*\/([^/"]+\.js)"/g)].map((match) => match[1]);
   expect(loaded).toEqual([expect.stringMatching(/^index-\w+\.js$/)]);
 });
+
+test('the cloud side comes once, from its preload, with nothing left unused', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/(operations-[\w]+\.js)$/.exec(new URL(request.url()).pathname);
+    if (name) fetched.push(name[1]);
+  });
+  await page.goto('/');
+  await expect(page.getByText('Amsterdam').first()).toBeVisible();
+  const preloaded = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')).map(
+      (link) => new URL(link.href).pathname.split('/').pop(),
+    ),
+  );
+  expect(preloaded).toEqual([expect.stringMatching(/^operations-\w+\.js$/)]);
+  // Chromium warns of a preload still unused a few seconds after the page's load event.
+  await page.waitForTimeout(4000);
+  expect(fetched.sort()).toEqual([...preloaded].sort());
+  expect(lines.filter((line) => /preload/i.test(line))).toEqual([]);
+});

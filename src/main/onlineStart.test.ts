@@ -10,6 +10,7 @@ import { onNetworkStatus } from './networkStatus';
 import { serverFields } from '../../test/fixtures/servers';
 import { until } from '../../test/wait';
 import { storedServerFields } from '../cloud/serverDocument';
+import { markHomeShownForTests, resetHomeShownForTests } from '../lib/homeShown';
 import { setTimeoutsForTests } from '../lib/timeouts';
 import { installTestConnectivity } from '../platform/connectivity/testing';
 import { installConfiguredResolver } from '../platform/dns/testing';
@@ -34,6 +35,8 @@ beforeAll(async () => {
     B: server('Bravo', 9),
   });
 });
+
+beforeEach(() => resetHomeShownForTests());
 
 afterAll(() => scope.reset());
 
@@ -70,7 +73,9 @@ it('a Firestore that never answers: the tabs come after the time-outs, and the c
     expect(home.getState().selectedServer.id).toBe('');
 
     await hangFirestore(PROJECT, false);
-    // The selection comes first, the lists once the local tables have been read.
+    // The tabs are shown (the home is painted); the selection comes first, the lists once the
+    // local tables have been read.
+    markHomeShownForTests();
     await until(() => home.getState().allServers.length > 0, 'the catalogue');
     expect(home.getState().selectedServer.id).toBe('B');
     expect(home.getState().allServers.map((s) => s.id)).toEqual(['B', 'A']);
@@ -103,7 +108,11 @@ it('a start without a resolver waits; the first online status registers the user
 
   await scope.set('dns', { mode: 'normal' });
   connectivity.change('wifi');
-  // The selection comes first, the lists once the local tables have been read.
+  // The selection comes first, the lists once the home has been painted and the local tables
+  // read.
+  await until(() => home.getState().selectedServer.id !== '', 'the selection');
+  expect(home.getState().allServers).toEqual([]);
+  markHomeShownForTests();
   await until(() => home.getState().allServers.length > 0, 'the catalogue');
   const state = home.getState();
   expect(state.networkStatus).toBe('WiFi Online');
@@ -129,6 +138,7 @@ it('a burst of twenty online statuses costs at most two catalogue reads and two 
     // The first online status registers; the burst comes once the installation is registered.
     onNetworkStatus(home, { wifi: true });
     await until(() => home.getState().selectedServer.id !== '', 'the first catalogue');
+    markHomeShownForTests();
     await until(() => queries.mock.calls.length + reads.mock.calls.length >= 1, 'the first load');
     reads.mockClear();
     queries.mockClear();

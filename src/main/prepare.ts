@@ -1,8 +1,8 @@
-import { SQLHelper } from '../Database';
 import type { HomeStore } from './homeState';
 import { secondsSince, unixSeconds } from '../lib/clock';
 import { afterHomeShown } from '../lib/homeShown';
 import { debugError } from '../lib/log';
+import { sqlHelper } from '../localStore';
 import { getPreferences } from '../platform/preferences';
 import { vpnFacility } from '../platform/vpn';
 import { TunnelState } from '../TunnelState';
@@ -19,9 +19,9 @@ export async function prepare(home: HomeStore): Promise<void> {
     // Made once the home has been painted, which does not need it. A database that cannot be
     // made now is tried again at its first use; the restore goes on.
     await afterHomeShown();
-    await SQLHelper.db().catch((error: unknown) =>
-      debugError('Creating the local database failed: ', error),
-    );
+    await sqlHelper()
+      .then((helper) => helper.db())
+      .catch((error: unknown) => debugError('Creating the local database failed: ', error));
   }
   if (sts === undefined) void prefs.set('sts', false);
   if (connectTime === undefined) void prefs.set('connectTime', 0);

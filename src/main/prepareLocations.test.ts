@@ -7,6 +7,7 @@ import { placeholderServer } from '../class';
 import { useTestCloudProject, writeRawDocuments } from '../cloud/testing';
 import { SQLHelper } from '../Database';
 import { prepareLocations } from './prepareLocations';
+import { afterNextPaint, markHomeShownForTests, resetHomeShownForTests } from '../lib/homeShown';
 import { clearDebugLines, debugLines } from '../lib/log';
 import { installTestSqlite, type TestSqliteFacility } from '../platform/sqlite/testing';
 
@@ -52,6 +53,9 @@ beforeEach(() => {
   installTestSqlite();
   home = createHomeStore();
   home.setState({ mounted: true });
+  // The home is painted: the first load's reading of the tables waits for nothing here.
+  resetHomeShownForTests();
+  markHomeShownForTests();
 });
 
 const spies: jest.SpyInstance[] = [];
@@ -324,6 +328,24 @@ describe('a catalogue load', () => {
     expect(ids(state.favouriteServers)).toEqual(['C']);
     expect(ids(state.recentServers)).toEqual(['A']);
     expect(state.allServers.map((server) => server.fav)).toEqual([false, false, true]);
+  });
+
+  it('the first load opens and reads the local tables only once the home has been painted', async () => {
+    await catalogue({ A: serverDoc('A', 5), B: serverDoc('B', 9) });
+    await rows('fav', ['A']);
+    resetHomeShownForTests();
+    const read = spyOnTable('getItemsFav');
+    const load = home.getState().prepareLocations();
+    await waitFor(() => expect(home.getState().selectedServer.id).toBe('B'));
+    // The selection has been drawn several frames ago; the home has not been painted yet.
+    for (let frame = 0; frame < 5; frame += 1) await afterNextPaint();
+    expect(read).not.toHaveBeenCalled();
+    expect(home.getState().allServers).toEqual([]);
+    markHomeShownForTests();
+    await load;
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(ids(home.getState().allServers)).toEqual(['B', 'A']);
+    expect(ids(home.getState().favouriteServers)).toEqual(['A']);
   });
 
   it('the first load with a database that cannot be read selects and installs the lists without stars', async () => {

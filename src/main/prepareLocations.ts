@@ -1,11 +1,11 @@
 import { VpnInfo } from '../class';
 import { readServerDocument, sortByUse, type StoredDocument } from '../cloud';
-import { readStoredLists, SQLHelper } from '../Database';
 import { readCatalogue } from './catalogueRead';
 import type { HomeStore } from './homeState';
 import { serversById } from './serverIndex';
 import { foldedRuns } from '../lib/foldedRuns';
-import { afterNextPaint } from '../lib/homeShown';
+import { afterHomeShown, afterNextPaint } from '../lib/homeShown';
+import { readStoredLists, sqlHelper, writeCount } from '../localStore';
 import type { Row } from '../platform/sqlite';
 
 const MAX_RECENT_ROWS = 4;
@@ -62,15 +62,16 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   const catalogue: VpnInfo[] = [];
 
   // The first load of a start selects its server before the local tables are read: the connect
-  // tab shows it at once, and opening the database (in a browser, compiling SQLite's
-  // WebAssembly) comes after that frame. The lists are installed with their stars and recents.
+  // tab shows it at once, and opening the database (in a browser, loading and compiling SQLite's
+  // WebAssembly) comes after the home and that selection have been painted. The lists are
+  // installed with their stars and recents.
   const start = home.getState();
   const selectFirst = start.mounted && start.selectFirstServer && start.allServers.length === 0;
 
   let { favourites: favouriteRows, recents: recentRows } = selectFirst
     ? { favourites: [] as Row[], recents: [] as Row[] }
     : await readStoredLists();
-  const writesBefore = SQLHelper.writeCount();
+  const writesBefore = writeCount();
 
   const { documents, order } = await readCatalogue();
   // A read started before the one whose answer is installed is older than it: dropped, or it
@@ -89,6 +90,7 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
       home.getState().changeVpn(catalogue[0]);
       if (home.getState().mounted) home.getState().update({ selectFirstServer: false });
     }
+    await afterHomeShown();
     await afterNextPaint();
     ({ favourites: favouriteRows, recents: recentRows } = await readStoredLists());
     // A newer answer may have been installed while the tables were read.
@@ -102,7 +104,7 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
   } else {
     // A star or a selection made while the catalogue was read has changed the tables since:
     // read them again, or this load would put the older stars and recents back.
-    if (SQLHelper.writeCount() !== writesBefore) {
+    if (writeCount() !== writesBefore) {
       ({ favourites: favouriteRows, recents: recentRows } = await readStoredLists());
       if (isStale()) return;
     }
@@ -195,7 +197,7 @@ export function recordsOfRows(rows: readonly Row[], catalogue: readonly VpnInfo[
  * object stays the same; its content is replaced in one state change.
  */
 export async function refreshRecents(home: HomeStore): Promise<void> {
-  const rows = await SQLHelper.getItemsRecent();
+  const rows = await (await sqlHelper()).getItemsRecent();
   home.getState().editLists((lists) => {
     // A row whose server has left the catalogue still uses up its place.
     const recents = recordsOfRows(rows.slice(0, MAX_RECENT_ROWS), lists.allServers);
@@ -209,7 +211,7 @@ export async function refreshRecents(home: HomeStore): Promise<void> {
  * table may hold stars set meanwhile by another tab: every record's star follows it.
  */
 export async function refreshFavourites(home: HomeStore): Promise<void> {
-  const rows = await SQLHelper.getItemsFav();
+  const rows = await (await sqlHelper()).getItemsFav();
   home.getState().editLists((lists) => {
     const favourites = recordsOfRows(rows, lists.allServers);
     lists.favouriteServers.splice(0, lists.favouriteServers.length, ...favourites);

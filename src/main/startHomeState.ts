@@ -1,5 +1,4 @@
 import { AppState, type AppStateStatus } from 'react-native';
-import { SQLHelper } from '../Database';
 import { resetCatalogueReadForTests, startCatalogueRead } from './catalogueRead';
 import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { retryFailedRegistrations } from './checkuser';
@@ -8,6 +7,7 @@ import { onNetworkStatus } from './networkStatus';
 import { reportOutbox } from '../cloud/reportOutbox';
 import { afterHomeShown } from '../lib/homeShown';
 import { debugError, debugLog } from '../lib/log';
+import { sqlHelper } from '../localStore';
 
 const lifecycleNames: Partial<Record<AppStateStatus, string>> = {
   active: 'resumed',
@@ -34,9 +34,9 @@ export function startHomeState(home: HomeStore): void {
   // screen paints; the first load takes it. The database (in a browser, SQLite's WebAssembly)
   // is not needed for the home: it opens once that has been painted, or at its first use.
   startCatalogueRead();
-  void afterHomeShown().then(() =>
-    SQLHelper.db().catch((error: unknown) => debugError('Opening the database failed: ', error)),
-  );
+  void afterHomeShown()
+    .then(async () => (await sqlHelper()).db())
+    .catch((error: unknown) => debugError('Opening the database failed: ', error));
   retryFailedCatalogueLoads(home);
   retryFailedRegistrations(home);
   state.networkMonitor

@@ -1,8 +1,8 @@
 import { Keyboard } from 'react-native';
 import type { VpnInfo } from '../../class';
 import { requestFocus } from '../../components/focusRequest';
-import { SQLHelper } from '../../Database';
 import { debugError } from '../../lib/log';
+import { sqlHelper } from '../../localStore';
 import { parentKey } from '../../main/parentKey';
 import { TunnelState } from '../../TunnelState';
 
@@ -21,9 +21,9 @@ export async function connectToVpn(server: VpnInfo, clearSearch: () => void): Pr
   clearSearch();
   // Written before the reload below starts, so the reloaded recents have this server first.
   // A device that cannot store it (storage full, refused) still connects.
-  await SQLHelper.setRecent(server.id, true).catch((error: unknown) =>
-    debugError('Recording the recent server failed: ', error),
-  );
+  await sqlHelper()
+    .then((helper) => helper.setRecent(server.id, true))
+    .catch((error: unknown) => debugError('Recording the recent server failed: ', error));
   const state = parentKey.store.getState();
   // The server first, then the request, so the connect tab connects to the new server.
   state.changeVpn(server);

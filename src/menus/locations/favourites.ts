@@ -1,5 +1,5 @@
 import type { VpnInfo } from '../../class';
-import { SQLHelper } from '../../Database';
+import { sqlHelper } from '../../localStore';
 import { parentKey } from '../../main/parentKey';
 
 /**
@@ -11,13 +11,13 @@ export async function toggleFavourite(server: VpnInfo): Promise<void> {
   parentKey.store.getState().editLists(() => {
     server.fav = !server.fav;
   });
-  await SQLHelper.setFav(server.id, server.fav);
+  await (await sqlHelper()).setFav(server.id, server.fav);
   await parentKey.store.getState().refreshFavourites();
 }
 
 /** Takes a server out of the recents: the table first, then the list. */
 export async function removeRecent(server: VpnInfo): Promise<void> {
-  await SQLHelper.setRecent(server.id, false);
+  await (await sqlHelper()).setRecent(server.id, false);
   parentKey.store.getState().editLists(({ recentServers }) => {
     const position = recentServers.indexOf(server);
     if (position >= 0) recentServers.splice(position, 1);

@@ -1,9 +1,25 @@
-import * as Clipboard from 'expo-clipboard';
 import { appConfig } from '../../config';
+import { afterHomeShown } from '../../lib/homeShown';
 import { showToast } from '../toast';
 import type { SystemFacility } from './index';
 
 export const COPIED_TOAST = 'Copied to the clipboard';
+
+let clipboardLoad: Promise<typeof import('expo-clipboard')> | undefined;
+
+/**
+ * The clipboard's module, which the start does not need. Loaded once the home has been shown, so
+ * that a share finds it there and writes in the turn of the user's press (a browser may refuse a
+ * write that comes later); a load that failed is tried again at the next use.
+ */
+function clipboard(): Promise<typeof import('expo-clipboard')> {
+  clipboardLoad ??= import('expo-clipboard').catch((error: unknown) => {
+    clipboardLoad = undefined;
+    throw error;
+  });
+  return clipboardLoad;
+}
+void afterHomeShown().then(() => clipboard().catch(() => undefined));
 
 /** A browser: the store page in a new tab, links through the browser, the Web Share API or the clipboard. */
 export function createSystemFacility(): SystemFacility {
@@ -29,7 +45,7 @@ export function createSystemFacility(): SystemFacility {
           // Otherwise (no share target, not allowed here) the clipboard still works.
         }
       }
-      await Clipboard.setStringAsync(message);
+      await (await clipboard()).setStringAsync(message);
       showToast(COPIED_TOAST, 'green');
     },
     exitApp() {},
