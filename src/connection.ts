@@ -11,6 +11,9 @@ export type ConnectivityEvent = Partial<Record<ConnectionKind, boolean>>;
 
 type Listener = (event: ConnectivityEvent) => void;
 
+/** How long a lookup started ahead stands for the first check. */
+export const LOOK_AHEAD_MS = 5000;
+
 /** The network status monitor: one instance per process. */
 export class NetworkConnectivity {
   static readonly instance = new NetworkConnectivity();
@@ -23,6 +26,8 @@ export class NetworkConnectivity {
    * down).
    */
   private readonly recheck = new RetryOnBackoff(() => this.checkAgain());
+  /** The probe's lookup started before the first check, while it stands for it. */
+  private ahead: { lookup: Promise<string[]>; at: number; taken?: boolean } | undefined;
 
   private constructor() {}
 
@@ -36,6 +41,29 @@ export class NetworkConnectivity {
 
   protected post(event: ConnectivityEvent): void {
     this.listeners.forEach((listener) => listener(event));
+  }
+
+  /**
+   * Starts the probe's lookup before the first check: the app's start-up has code to run and a
+   * first screen to draw before the home state starts this monitor, and on a slow link the
+   * lookup's round trip is then over by the time the first check asks. The first check takes
+   * this lookup's answer if it starts within LOOK_AHEAD_MS; later checks always look up anew.
+   */
+  lookAhead(): void {
+    if (this.ahead) return;
+    const lookup = dnsFacility().lookup(appConfig().probeHost);
+    // Its failure is the first check's to report; a lookup no check takes reports nothing.
+    lookup.catch(() => undefined);
+    this.ahead = { lookup, at: Date.now() };
+  }
+
+  private probeLookup(): Promise<string[]> {
+    const ahead = this.ahead;
+    if (ahead && !ahead.taken) {
+      ahead.taken = true;
+      if (Date.now() - ahead.at <= LOOK_AHEAD_MS) return ahead.lookup;
+    }
+    return dnsFacility().lookup(appConfig().probeHost);
   }
 
   /** Checks the connection the device has now, then every connection it changes to. */
@@ -83,7 +111,7 @@ export class NetworkConnectivity {
   async _checkStatus(kind: ConnectionKind): Promise<boolean> {
     let reachable: boolean;
     try {
-      const addresses = await dnsFacility().lookup(appConfig().probeHost);
+      const addresses = await this.probeLookup();
       reachable = addresses.length > 0 && addresses[0].length > 0;
     } catch (error) {
       if (!(error instanceof HostLookupError)) throw error;
@@ -97,6 +125,7 @@ export class NetworkConnectivity {
   resetForTests(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.ahead = undefined;
     this.listeners.clear();
     this.recheck.succeeded();
   }

@@ -1,5 +1,5 @@
 import { appConfig } from '../config';
-import { NetworkConnectivity, type ConnectionKind } from '../connection';
+import { LOOK_AHEAD_MS, NetworkConnectivity, type ConnectionKind } from '../connection';
 import { createHomeStore, type HomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
 import { settle, until } from '../../test/wait';
@@ -214,5 +214,50 @@ describe('the monitor', () => {
     monitor.myStream.listen((event) => events.push(event));
     await monitor._checkStatus('mobile');
     expect(events).toEqual([{ mobile: true }]);
+  });
+});
+
+describe('the first check, looked up ahead', () => {
+  const probe = () => dns.lookups.filter((host) => host === appConfig().probeHost).length;
+
+  it.each([
+    ['reachable', true, 'WiFi Online', []],
+    ['not resolved', false, 'WiFi Offline', [['WiFi Offline', 'red']]],
+  ] as const)(
+    'takes the answer of the lookup started ahead (%s): one lookup, the status it found',
+    async (_case, reachable, status, shown) => {
+      internet(reachable);
+      monitor.lookAhead();
+      // What the network says by the time the monitor starts does not matter: the lookup was made.
+      await start('wifi', !reachable);
+      expect(probe()).toBe(1);
+      expect(home.getState().networkStatus).toBe(status);
+      expect(toasts.shown).toEqual(shown.map(([text, colour]) => ({ text, colour })));
+    },
+  );
+
+  it('only the first check takes it; every later one looks up anew', async () => {
+    internet(true);
+    monitor.lookAhead();
+    monitor.lookAhead();
+    await start('wifi', true);
+    await changeTo('mobile', true);
+    expect(probe()).toBe(2);
+    expect(home.getState().networkStatus).toBe('4G Online');
+  });
+
+  it('an answer older than its time is not taken: the first check looks up itself', async () => {
+    const now = jest.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(1_000_000);
+      internet(true);
+      monitor.lookAhead();
+      now.mockReturnValue(1_000_000 + LOOK_AHEAD_MS + 1);
+      await start('wifi', false);
+      expect(probe()).toBe(2);
+      expect(home.getState().networkStatus).toBe('WiFi Offline');
+    } finally {
+      now.mockRestore();
+    }
   });
 });
