@@ -6,8 +6,8 @@ const page = (base: string) =>
   `<script src="${base}index-0123abcd.js" defer></script></body></html>`;
 
 const chunks = [
-  'HomeTabs-82d7.js',
-  'HomeTabs-82d7.js.map',
+  'afterHome-82d7.js',
+  'afterHome-82d7.js.map',
   'Database-2ed4.js',
   'index-0123abcd.js',
   'operations-b4f3.js',
@@ -23,77 +23,47 @@ interface Link {
   onerror?: () => void;
 }
 
-/** Runs the page's inline script in a stand-in browser; answers the links it adds, and a paint. */
-function run(html: string, paintTiming = true) {
+/** Runs the page's inline script in a stand-in document; answers the links it adds, and its event. */
+function run(html: string) {
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!script) throw new Error('no inline script');
   const added: Link[] = [];
-  let notify: ((list: { getEntriesByName(name: string): unknown[] }) => void) | undefined;
-  class FakeObserver {
-    static supportedEntryTypes = paintTiming ? ['paint', 'resource'] : ['resource'];
-    constructor(callback: typeof notify) {
-      notify = callback;
-    }
-    observe(options: { type: string; buffered: boolean }) {
-      expect(options).toEqual({ type: 'paint', buffered: true });
-    }
-    disconnect() {
-      notify = undefined;
-    }
-  }
+  const listeners = new Map<string, () => void>();
   const document = {
+    addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
     createElement: (): Link => ({}),
     head: { appendChild: (link: Link) => added.push(link) },
   };
-  const window = { PerformanceObserver: FakeObserver };
-  vm.runInNewContext(script, { window, document, PerformanceObserver: FakeObserver });
-  const paint = (name: string) =>
-    notify?.({ getEntriesByName: (asked) => (asked === name ? [{}] : []) });
-  return { added, paint };
+  vm.runInNewContext(script, { document });
+  return { added, fire: (type: string) => listeners.get(type)?.() };
 }
 
 const fields = (links: Link[]) =>
   links.map(({ rel, as, href, crossOrigin }) => ({ rel, as, href, crossOrigin }));
 
 describe('the start chunks preloaded by the exported page', () => {
-  it('preloads the cloud side at the first paint, then the connect tab once the cloud side has come', () => {
+  it('preloads the cloud side once the main chunk has run, and nothing else', () => {
     const html = withChunkPreloads(page('/base/_expo/static/js/web/'), chunks);
-    // Before the main chunk's script: its observer comes before the app's.
+    // Before the main chunk's script: it listens before that has run.
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('index-0123abcd.js'));
-    const { added, paint } = run(html);
-    paint('first-paint');
+    const { added, fire } = run(html);
     expect(added).toEqual([]);
-    paint('first-contentful-paint');
+    fire('DOMContentLoaded');
     // As a classic script with no crossorigin: the mode in which Expo's loader fetches a chunk.
-    const cloud = {
-      rel: 'preload',
-      as: 'script',
-      href: '/base/_expo/static/js/web/operations-b4f3.js',
-    };
-    const tabs = {
-      rel: 'preload',
-      as: 'script',
-      href: '/base/_expo/static/js/web/HomeTabs-82d7.js',
-    };
-    expect(fields(added)).toEqual([cloud]);
+    expect(fields(added)).toEqual([
+      { rel: 'preload', as: 'script', href: '/base/_expo/static/js/web/operations-b4f3.js' },
+    ]);
     added[0].onload?.();
-    expect(fields(added)).toEqual([cloud, tabs]);
-    added[1].onload?.();
-    paint('first-contentful-paint');
-    expect(added).toHaveLength(2);
+    expect(added).toHaveLength(1);
   });
 
-  it('a preload that fails does not hold back the next one', () => {
-    const { added, paint } = run(withChunkPreloads(page('/'), chunks));
-    paint('first-contentful-paint');
+  it('several start chunks come one after the other, a failed one not holding back the next', () => {
+    const html = withChunkPreloads(page('/'), chunks, ['operations-', 'Database-']);
+    const { added, fire } = run(html);
+    fire('DOMContentLoaded');
+    expect(added.map((link) => link.href)).toEqual(['/operations-b4f3.js']);
     added[0].onerror?.();
-    expect(added.map((link) => link.href)).toEqual(['/operations-b4f3.js', '/HomeTabs-82d7.js']);
-  });
-
-  it('a browser without paint timing preloads nothing', () => {
-    const { added, paint } = run(withChunkPreloads(page('/'), chunks), false);
-    paint('first-contentful-paint');
-    expect(added).toEqual([]);
+    expect(added.map((link) => link.href)).toEqual(['/operations-b4f3.js', '/Database-2ed4.js']);
   });
 
   it('leaves a page without such chunks (the blank baseline) as it is', () => {

@@ -13,48 +13,38 @@ const TREE_SHAKING = {
 
 /**
  * The chunks every start of the app loads before the home, by the start of their file names, in
- * the order it needs them: the cloud side (Firebase Auth, for the sign-in the home waits for),
- * then the connect tab.
+ * the order it needs them: the cloud side (Firebase Auth, for the sign-in the home waits for).
  */
-export const START_CHUNK_PREFIXES = ['operations-', 'HomeTabs-'] as const;
+export const START_CHUNK_PREFIXES = ['operations-'] as const;
 
 const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
 
 /**
- * The script that preloads `hrefs` one after the other from the first contentful paint, each
- * as soon as the one before has come. The app asks for the same chunks at that paint, but for
- * the tabs only once the cloud side has come and run, while the main thread is busy; the
- * preload asks for them as soon as the cloud side's bytes are in. Not with the document: there
- * they would share the link with the main chunk and hold the first screen back. Nor all at
- * once: the tabs' chunk would then share the link with the cloud side, which the sign-in
- * waits for. A `<link rel="preload" as="script">` without `crossorigin` matches the classic
- * `<script src>` without `crossorigin` by which Expo loads a chunk, so the script takes the
- * preloaded response: one fetch. A browser without paint timing preloads nothing; the app
- * loads the chunks all the same.
+ * The script that preloads `hrefs` one after the other once the main chunk has run (the
+ * document's DOMContentLoaded, which waits for its deferred scripts), each as soon as the one
+ * before has come. The app asks for the same chunks once its first screen has painted; the
+ * preload has them on their way while that screen is drawn. Not with the document: there they
+ * would share the link with the main chunk and hold the first screen back. A
+ * `<link rel="preload" as="script">` without `crossorigin` matches the classic `<script src>`
+ * without `crossorigin` by which Expo loads a chunk, so the script takes the preloaded
+ * response: one fetch.
  */
-function preloadAtFirstPaint(hrefs: readonly string[]): string {
+function preloadOnceRun(hrefs: readonly string[]): string {
   return [
     '<script>',
-    '(function () {',
-    '  if (!window.PerformanceObserver) return;',
-    "  if ((PerformanceObserver.supportedEntryTypes || []).indexOf('paint') < 0) return;",
-    '  var observer = new PerformanceObserver(function (list) {',
-    "    if (list.getEntriesByName('first-contentful-paint').length === 0) return;",
-    '    observer.disconnect();',
-    `    var hrefs = ${JSON.stringify(hrefs)};`,
-    '    (function next() {',
-    '      var href = hrefs.shift();',
-    '      if (!href) return;',
-    "      var link = document.createElement('link');",
-    "      link.rel = 'preload';",
-    "      link.as = 'script';",
-    '      link.href = href;',
-    '      link.onload = link.onerror = next;',
-    '      document.head.appendChild(link);',
-    '    })();',
-    '  });',
-    "  observer.observe({ type: 'paint', buffered: true });",
-    '})();',
+    "document.addEventListener('DOMContentLoaded', function () {",
+    `  var hrefs = ${JSON.stringify(hrefs)};`,
+    '  (function next() {',
+    '    var href = hrefs.shift();',
+    '    if (!href) return;',
+    "    var link = document.createElement('link');",
+    "    link.rel = 'preload';",
+    "    link.as = 'script';",
+    '    link.href = href;',
+    '    link.onload = link.onerror = next;',
+    '    document.head.appendChild(link);',
+    '  })();',
+    '});',
     '</script>',
   ].join('\n');
 }
@@ -62,7 +52,7 @@ function preloadAtFirstPaint(hrefs: readonly string[]): string {
 /**
  * The page with the preloads of each file of `chunks` whose name starts with one of
  * `prefixes`, at the address of the page's own scripts, added before its main chunk's script
- * (so that the observer is there before the app's own). A page with no chunk of those names
+ * (so that it listens before the main chunk has run). A page with no chunk of those names
  * (another app) is left as it is.
  */
 export function withChunkPreloads(
@@ -79,7 +69,7 @@ export function withChunkPreloads(
       return `${entry[1]}${name}`;
     });
   if (hrefs.length === 0) return html;
-  return html.replace(entry[0], `${preloadAtFirstPaint(hrefs)}${entry[0]}`);
+  return html.replace(entry[0], `${preloadOnceRun(hrefs)}${entry[0]}`);
 }
 
 /** Adds the start chunks' preloads to the index.html of an export in `outDir`. */
