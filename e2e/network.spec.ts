@@ -16,7 +16,8 @@ test('a first start offline: a red toast and the progress indicator, then the ta
   await setService('dns', { mode: 'offline' });
   await page.goto('/');
   await expect(page.getByText('WiFi Offline', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Loading', { exact: true })).toBeVisible();
+  // The home's indicator; the tabs drawn out of sight until the start has ended have their own.
+  await expect(page.getByLabel('Loading', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(tabBarItem(page, 'Servers')).toBeVisible();
 
   await setService('dns', { mode: 'normal' });
@@ -67,7 +68,7 @@ test('a first start with the browser offline: the tabs come within 5 s of the ne
   const lastGap = () =>
     checks.length < 2 ? 0 : checks[checks.length - 1] - checks[checks.length - 2];
   await expect.poll(lastGap, { timeout: 45_000 }).toBeGreaterThanOrEqual(5_000);
-  await expect(page.getByLabel('Loading', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Loading', { exact: true }).filter({ visible: true })).toBeVisible();
 
   await context.setOffline(false);
   const back = Date.now();
