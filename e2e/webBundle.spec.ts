@@ -45,9 +45,7 @@ test('no common chunk: nothing is loaded before the first paint but the main chu
   expect(loaded).toEqual([expect.stringMatching(/^index-\w+\.js$/)]);
 });
 
-test('the cloud side comes once, from its preload, with nothing left unused', async ({
-  page,
-}) => {
+test('the cloud side comes once, from its preload, with nothing left unused', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   const fetched: string[] = [];
