@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { HomeScreen } from './HomeScreen';
 import { parentKey } from './parentKey';
+import { tolerateConsole } from '../../test/console';
 import {
   addressLookupAnswersAtOnce,
   freshDevice,
@@ -43,6 +44,9 @@ beforeEach(async () => {
   device = await freshDevice();
   addressLookupAnswersAtOnce();
   clearDebugLines();
+  // The connect tab, drawn with the home, looks up the public address as it is shown; the answer
+  // can land between two steps of a test, outside act(). What the tests check stays checked.
+  tolerateConsole('error', /An update to Connect inside a test was not wrapped in act/);
 });
 
 async function showHome() {
@@ -87,6 +91,8 @@ describe('the home screen', () => {
       installCatalogue([server('Germany')]);
       await showHome();
       expect(await screen.findByRole('button', { name: 'Connect' })).toBeTruthy();
+      // Its look-up of the public address answers here.
+      await screen.findByText('Your Location : ');
       // The connect tab is drawn without a navigator: its key stays unattached.
       expect(home().connectNavigatorKey.current).toBeNull();
       expect(home().serversNavigatorKey.current).toBeNull();

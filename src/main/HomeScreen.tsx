@@ -48,10 +48,13 @@ const backgrounds = {
  * hold up the code and answers the home needs. Until then the page shows the theme's
  * background colour, the picture's own at the top.
  */
-const useBackgroundDrawn: () => boolean =
-  Platform.OS === 'web'
-    ? () => useSyncExternalStore(onHomeShown, isHomeShown, isHomeShown)
-    : () => true;
+function useHomeShownYet(): boolean {
+  return useSyncExternalStore(onHomeShown, isHomeShown, isHomeShown);
+}
+const useBackgroundDrawn: () => boolean = Platform.select({
+  web: useHomeShownYet,
+  default: () => true,
+});
 
 // The app icon drawn at the size the header shows it (with @2x and @3x): 2-9 KB, not 70.
 const appIcon = require('../../assets/headerIcon.png') as number;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Platform, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { tolerateConsole } from '../../../test/console';
 import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 import { overrideConfig } from '../../config';
 import { clearDebugLines, debugLines } from '../../lib/log';
@@ -22,6 +23,9 @@ beforeEach(async () => {
   installTestToast();
   overrideConfig({ contactEmail: CONTACT, storeUrl: STORE });
   clearDebugLines();
+  // The connect tab, drawn with the home, looks up the public address as it is shown; the answer
+  // can land between two steps of a test, outside act(). What the tests check stays checked.
+  tolerateConsole('error', /An update to Connect inside a test was not wrapped in act/);
 });
 
 /** A row of the settings card. */
@@ -34,6 +38,8 @@ const entry = (name: string) =>
 async function openSettings() {
   home().update({ startupLoading: false, mounted: true });
   await render(<HomeScreen />);
+  // The connect tab comes first and looks up the public address: its answer lands here.
+  await screen.findByText('Your Location : ');
   await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
   await screen.findByRole('header', { name: 'Settings' });
 }
