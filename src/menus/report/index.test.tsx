@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import http from 'node:http';
 import { LONE_SURROGATE, THANK_YOU } from './index';
 import { startFirestoreBridge, type FirestoreBridge } from '../../../dev/firestore/bridge';
+import { tolerateConsole } from '../../../test/console';
 import { addressLookupAnswersAtOnce, freshDevice } from '../../../test/fixtures/device';
 import * as cloud from '../../cloud';
 import { signInAnonymouslyUser, signOutUser } from '../../cloud';
@@ -42,6 +43,9 @@ beforeEach(async () => {
   reportOutbox.resetForTests();
   pointWritesAt(stackFirestorePort);
   await signOutUser();
+  // The connect tab, drawn with the home, looks up the public address as it is shown; the answer
+  // can land between two steps of a test, outside act(). What the tests check stays checked.
+  tolerateConsole('error', /An update to Connect inside a test was not wrapped in act/);
 });
 
 afterEach(() => reportOutbox.resetForTests());
