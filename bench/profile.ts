@@ -18,13 +18,14 @@ import * as path from 'node:path';
 import { home, log } from './app';
 import { launch, newPage, timeToElement } from './browser';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
+import { nodeOwners, sourceIndexes, type CpuProfile } from './cpuProfile';
+import type { SourceIndex } from './sourceMap';
+import { summarise } from './stats';
 import { startStack, testEnv } from '../dev/stack';
 import { appEnvForStack } from '../scripts/appEnv';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/serveStatic';
 import { emulatePhone, type Profile } from './measure/phone';
-import { ownerOf, SourceIndex, type RawSourceMap } from './sourceMap';
-import { summarise } from './stats';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -37,16 +38,6 @@ const options = new Command()
   .parse()
   .opts<{ runs: string; app: string; network: Profile; detail?: string }>();
 
-/** The parts of a DevTools CPU profile read here. */
-interface CpuProfile {
-  nodes: {
-    id: number;
-    callFrame: { url: string; functionName: string; lineNumber: number; columnNumber: number };
-  }[];
-  samples?: number[];
-  timeDeltas?: number[];
-}
-
 interface Run {
   homeMs: number;
   byOwner: Map<string, number>;
@@ -55,24 +46,15 @@ interface Run {
 
 /** Self time in ms of each owner over the whole profile. */
 function selfTimes(profile: CpuProfile, indexes: Map<string, SourceIndex>) {
+  const owners = nodeOwners(profile, indexes);
   const ownerOfNode = new Map<number, string>();
   for (const node of profile.nodes) {
-    const { url, functionName, lineNumber, columnNumber } = node.callFrame;
-    void functionName;
-    let owner: string;
-    if (!url) {
-      owner = functionName.startsWith('(')
-        ? functionName
-        : `(native) ${functionName || 'anonymous'}`;
-    } else {
-      const index = indexes.get(path.basename(new URL(url).pathname));
-      const source = index?.sourceAt(lineNumber, columnNumber);
-      owner = source ? ownerOf(source) : `(unmapped) ${path.basename(new URL(url).pathname)}`;
-    }
+    const owner = owners.get(node.id) ?? '(unknown)';
+    const { functionName, lineNumber, columnNumber } = node.callFrame;
     ownerOfNode.set(
       node.id,
       owner === options.detail
-        ? `${owner} › ${node.callFrame.functionName || 'anonymous'} ${lineNumber}:${columnNumber}`
+        ? `${owner} › ${functionName || 'anonymous'} ${lineNumber}:${columnNumber}`
         : owner,
     );
   }
@@ -102,16 +84,7 @@ async function main() {
     const appDir = path.join(work, 'app');
     log('exporting the app with source maps');
     exportWeb(appDir, appEnvForStack(stack), path.resolve(options.app), ['--source-maps']);
-    const jsDir = path.join(appDir, '_expo', 'static', 'js', 'web');
-    const indexes = new Map<string, SourceIndex>();
-    for (const name of fs.readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
-      const map = path.join(jsDir, `${name}.map`);
-      if (fs.existsSync(map))
-        indexes.set(
-          name,
-          new SourceIndex(JSON.parse(fs.readFileSync(map, 'utf8')) as RawSourceMap),
-        );
-    }
+    const indexes = sourceIndexes(appDir);
     server = await serveStatic(appDir, 0, { gzip: true });
     const address = server.address();
     if (!address || typeof address === 'string') throw new Error('No port');

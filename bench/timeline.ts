@@ -18,12 +18,13 @@ import * as path from 'node:path';
 import { home, log } from './app';
 import { launch, newPage, timeToElement } from './browser';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
+import { nodeOwners, sourceIndexes, type CpuProfile } from './cpuProfile';
+import type { SourceIndex } from './sourceMap';
 import { startStack, testEnv } from '../dev/stack';
 import { appEnvForStack } from '../scripts/appEnv';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/serveStatic';
 import { emulatePhone, type Profile } from './measure/phone';
-import { ownerOf, SourceIndex, type RawSourceMap } from './sourceMap';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -36,42 +37,14 @@ const options = new Command()
   .parse()
   .opts<{ app: string; network: Profile; runs: string; profile?: boolean }>();
 
-/** The parts of a DevTools CPU profile read here. */
-interface CpuProfile {
-  nodes: {
-    id: number;
-    callFrame: { url: string; functionName: string; lineNumber: number; columnNumber: number };
-  }[];
-  startTime: number;
-  samples?: number[];
-  timeDeltas?: number[];
-}
-
-function sourceIndexes(appDir: string): Map<string, SourceIndex> {
-  const jsDir = path.join(appDir, '_expo', 'static', 'js', 'web');
-  const indexes = new Map<string, SourceIndex>();
-  for (const name of fs.readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
-    const map = path.join(jsDir, `${name}.map`);
-    if (fs.existsSync(map))
-      indexes.set(name, new SourceIndex(JSON.parse(fs.readFileSync(map, 'utf8')) as RawSourceMap));
-  }
-  return indexes;
-}
-
 /** Each sample as (seconds on the browser's monotonic clock, owner, ms it stands for). */
 function samplesOf(profile: CpuProfile, indexes: Map<string, SourceIndex>) {
-  const owners = new Map<number, string>();
-  for (const node of profile.nodes) {
-    const { url, functionName, lineNumber, columnNumber } = node.callFrame;
-    let owner: string;
-    if (!url) owner = functionName.startsWith('(') ? functionName : `(native) ${functionName}`;
-    else {
-      const file = path.basename(new URL(url).pathname);
-      const source = indexes.get(file)?.sourceAt(lineNumber, columnNumber);
-      owner = source ? ownerOf(source) : `(unmapped) ${file.replace(/-[0-9a-f]{32}/, '')}`;
-    }
-    owners.set(node.id, owner);
-  }
+  const owners = new Map(
+    [...nodeOwners(profile, indexes)].map(([id, owner]) => [
+      id,
+      owner.replace(/-[0-9a-f]{32}/, ''),
+    ]),
+  );
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   const out: { at: number; owner: string; ms: number }[] = [];
