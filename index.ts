@@ -1,3 +1,4 @@
+import './src/startChunks';
 import { registerRootComponent } from 'expo';
 import { debugError } from './src/lib/log';
 import { registerHeadlessTasks } from './src/main/headlessTasks';

@@ -49,8 +49,11 @@ test('the cloud side comes once, from its preload, with nothing left unused', as
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   const fetched: string[] = [];
+  const requested: string[] = [];
   page.on('request', (request) => {
-    const name = /\/(operations-[\w]+\.js)$/.exec(new URL(request.url()).pathname);
+    const { pathname } = new URL(request.url());
+    requested.push(pathname);
+    const name = /\/(operations-[\w]+\.js)$/.exec(pathname);
     if (name) fetched.push(name[1]);
   });
   await page.goto('/');
@@ -61,6 +64,12 @@ test('the cloud side comes once, from its preload, with nothing left unused', as
     ),
   );
   expect(preloaded).toEqual([expect.stringMatching(/^operations-\w+\.js$/)]);
+  // On its way from the main chunk's first module: before the start-up's first request (the
+  // network check's lookup), made once every module of the main chunk has run.
+  const cloud = requested.findIndex((name) => /\/operations-\w+\.js$/.test(name));
+  const lookup = requested.findIndex((name) => name.endsWith('/dns-query'));
+  expect(cloud).toBeGreaterThanOrEqual(0);
+  expect(lookup).toBeGreaterThan(cloud);
   // Chromium warns of a preload still unused a few seconds after the page's load event.
   await page.waitForTimeout(4000);
   expect(fetched.sort()).toEqual([...preloaded].sort());

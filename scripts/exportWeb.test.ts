@@ -23,7 +23,10 @@ interface Link {
   onerror?: () => void;
 }
 
-/** Runs the page's inline script in a stand-in document; answers the links it adds, and its event. */
+/**
+ * Runs the page's inline script in a stand-in document; answers the links it adds, its event,
+ * and the call the main chunk's first module makes.
+ */
 function run(html: string) {
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!script) throw new Error('no inline script');
@@ -34,27 +37,40 @@ function run(html: string) {
     createElement: (): Link => ({}),
     head: { appendChild: (link: Link) => added.push(link) },
   };
-  vm.runInNewContext(script, { document });
-  return { added, fire: (type: string) => listeners.get(type)?.() };
+  const window: { __kelmoraStartChunks?: () => void } = {};
+  vm.runInNewContext(script, { document, window });
+  return {
+    added,
+    fire: (type: string) => listeners.get(type)?.(),
+    mainChunkRuns: () => window.__kelmoraStartChunks?.(),
+  };
 }
 
 const fields = (links: Link[]) =>
   links.map(({ rel, as, href, crossOrigin }) => ({ rel, as, href, crossOrigin }));
 
 describe('the start chunks preloaded by the exported page', () => {
-  it('preloads the cloud side once the main chunk has run, and nothing else', () => {
+  it('preloads the cloud side once the main chunk starts to run, once, and nothing else', () => {
     const html = withChunkPreloads(page('/base/_expo/static/js/web/'), chunks);
-    // Before the main chunk's script: it listens before that has run.
+    // Before the main chunk's script: it is there before that runs.
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('index-0123abcd.js'));
-    const { added, fire } = run(html);
+    const { added, fire, mainChunkRuns } = run(html);
     expect(added).toEqual([]);
-    fire('DOMContentLoaded');
+    mainChunkRuns();
     // As a classic script with no crossorigin: the mode in which Expo's loader fetches a chunk.
     expect(fields(added)).toEqual([
       { rel: 'preload', as: 'script', href: '/base/_expo/static/js/web/operations-b4f3.js' },
     ]);
     added[0].onload?.();
+    fire('DOMContentLoaded');
+    mainChunkRuns();
     expect(added).toHaveLength(1);
+  });
+
+  it('starts them at DOMContentLoaded when the main chunk did not', () => {
+    const { added, fire } = run(withChunkPreloads(page('/'), chunks));
+    fire('DOMContentLoaded');
+    expect(added.map((link) => link.href)).toEqual(['/operations-b4f3.js']);
   });
 
   it('several start chunks come one after the other, a failed one not holding back the next', () => {

@@ -20,11 +20,13 @@ export const START_CHUNK_PREFIXES = ['operations-'] as const;
 const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
 
 /**
- * The script that preloads `hrefs` one after the other once the main chunk has run (the
- * document's DOMContentLoaded, which waits for its deferred scripts), each as soon as the one
- * before has come. The app asks for the same chunks once its first screen has painted; the
- * preload has them on their way while that screen is drawn. Not with the document: there they
- * would share the link with the main chunk and hold the first screen back. A
+ * The script that preloads `hrefs` one after the other, each as soon as the one before has
+ * come, from the moment the main chunk starts to run: its first module (src/startChunks.ts)
+ * calls `__kelmoraStartChunks`. The main chunk has then been fetched, so the link is free, and
+ * the chunks download while it runs and the first screen is drawn; the app asks for them once
+ * that screen has painted. The document's DOMContentLoaded starts them too, should the main
+ * chunk not have. Not with the document: there they would share the link with the main chunk
+ * and hold the first screen back. A
  * `<link rel="preload" as="script">` without `crossorigin` matches the classic `<script src>`
  * without `crossorigin` by which Expo loads a chunk, so the script takes the preloaded
  * response: one fetch.
@@ -32,7 +34,8 @@ const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
 function preloadOnceRun(hrefs: readonly string[]): string {
   return [
     '<script>',
-    "document.addEventListener('DOMContentLoaded', function () {",
+    'window.__kelmoraStartChunks = function () {',
+    '  window.__kelmoraStartChunks = undefined;',
     `  var hrefs = ${JSON.stringify(hrefs)};`,
     '  (function next() {',
     '    var href = hrefs.shift();',
@@ -44,6 +47,9 @@ function preloadOnceRun(hrefs: readonly string[]): string {
     '    link.onload = link.onerror = next;',
     '    document.head.appendChild(link);',
     '  })();',
+    '};',
+    "document.addEventListener('DOMContentLoaded', function () {",
+    '  if (window.__kelmoraStartChunks) window.__kelmoraStartChunks();',
     '});',
     '</script>',
   ].join('\n');

@@ -3,10 +3,11 @@
  * operation on the cloud database.
  *
  * The Auth and Firestore SDKs are loaded on the first operation, not with the
- * app's first screen (in a browser, once that screen has painted): every
- * operation is asynchronous anyway.
+ * app's first screen: every operation is asynchronous anyway. In a browser that
+ * is the start's first look at the catalogue, once the first screen has been
+ * committed; the web page has had the SDKs' file on its way since its main
+ * chunk began to run.
  */
-import { afterFirstPaint } from '../lib/firstPaint';
 export { initializeFirebaseApp } from './app';
 export type { FeedbackReport, UserDocument } from './collections';
 export { DocumentTakenError, RestWriteError } from './restWrite';
@@ -27,12 +28,10 @@ type Name = {
 let loaded: Promise<Operations> | undefined;
 function operations(): Promise<Operations> {
   // A failed load (a lost connection in a browser) is not kept: the next operation tries again.
-  loaded ??= afterFirstPaint()
-    .then(() => import('./operations'))
-    .catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    });
+  loaded ??= import('./operations').catch((error: unknown) => {
+    loaded = undefined;
+    throw error;
+  });
   return loaded;
 }
 

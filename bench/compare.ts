@@ -1,0 +1,104 @@
+/**
+ * Two builds of the app side by side, by hand, before and after a change:
+ *
+ *   npx tsx bench/compare.ts --before <dir> [--after <dir>] [--rounds 12] [--network cpu,mobile]
+ *
+ * Exports both checkouts' web builds against one local stack, serves them gzip'd, and opens
+ * them in turns (the order swapped each round) at 4× CPU slowdown, and on the mobile link,
+ * until each shows its home. Prints, per profile, both medians and the median of the per-round
+ * ratio after / before: the machine's speed drifts over minutes, and a ratio of two starts made
+ * one after the other is what stays comparable.
+ */
+import { Command } from 'commander';
+import * as fs from 'node:fs';
+import type { Server } from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { home, log } from './app';
+import { launch } from './browser';
+import { DEFAULT_SEED, seedCatalogue } from './catalogue';
+import { phoneLoad, type Profile } from './measure/phone';
+import { summarise } from './stats';
+import { startStack, testEnv } from '../dev/stack';
+import { appEnvForStack } from '../scripts/appEnv';
+import { exportWeb } from '../scripts/exportWeb';
+import { serveStatic } from '../scripts/serveStatic';
+
+const ROOT = path.join(__dirname, '..');
+
+const options = new Command()
+  .name('compare')
+  .requiredOption('--before <dir>', 'the checkout before the change')
+  .option('--after <dir>', 'the checkout after the change', ROOT)
+  .option('--rounds <n>', 'rounds per profile', '12')
+  .option('--network <profiles>', 'comma-separated: "cpu" (4× CPU only), "mobile"', 'cpu,mobile')
+  .parse()
+  .opts<{ before: string; after: string; rounds: string; network: string }>();
+
+async function served(dir: string): Promise<{ server: Server; url: string }> {
+  const server = await serveStatic(dir, 0, { gzip: true });
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('No port');
+  return { server, url: `http://127.0.0.1:${address.port}/` };
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-compare-'));
+  const stack = await startStack({
+    ports: { auth: 0, firestore: 0, firestoreGrpc: 0, services: 0 },
+    seedFile: DEFAULT_SEED,
+    onUnexpectedExit: (message) => log(`stack: ${message}`),
+  });
+  Object.assign(process.env, testEnv(stack));
+  const servers: Server[] = [];
+  const browser = await launch();
+  try {
+    const builds: { name: string; url: string }[] = [];
+    for (const [name, dir] of [
+      ['before', options.before],
+      ['after', options.after],
+    ] as const) {
+      log(`exporting ${name} (${dir})`);
+      const out = path.join(work, name);
+      exportWeb(out, appEnvForStack(stack), path.resolve(dir));
+      const { server, url } = await served(out);
+      servers.push(server);
+      builds.push({ name, url });
+    }
+    const demo = seedCatalogue(DEFAULT_SEED);
+    // One start of each first, not counted: the stack's own first answers are slow.
+    for (const build of builds) await phoneLoad(browser, build.url, 'cpu', home(demo));
+    const lines: string[] = [];
+    for (const profile of options.network.split(',') as Profile[]) {
+      const before: number[] = [];
+      const after: number[] = [];
+      for (let round = 0; round < Number(options.rounds); round++) {
+        const order = round % 2 === 0 ? builds : [...builds].reverse();
+        for (const build of order) {
+          const { ms } = await phoneLoad(browser, build.url, profile, home(demo));
+          (build.name === 'before' ? before : after).push(ms);
+        }
+        log(
+          `${profile} round ${round + 1}: before ${Math.round(before.at(-1)!)} ms, after ${Math.round(after.at(-1)!)} ms`,
+        );
+      }
+      const b = summarise(before);
+      const a = summarise(after);
+      const ratio = summarise(after.map((ms, index) => ms / before[index]));
+      lines.push(
+        `${profile}: before ${Math.round(b.median)} ms, after ${Math.round(a.median)} ms; after / before per round ${ratio.median.toFixed(3)} (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)}, ${ratio.runs} rounds)`,
+      );
+    }
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+    await stack.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
