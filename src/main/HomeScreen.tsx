@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { Activity, useEffect, useState, useSyncExternalStore } from 'react';
+import { Activity, memo, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -146,29 +146,7 @@ function HomeFrame() {
         >
           <View style={styles.column}>
             <View style={{ height: TOP_GAP }} />
-            <View style={styles.header}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="App icon"
-                accessibilityHint="Reloads the server list"
-                onPress={refreshLocations}
-                style={(state) => [styles.target, tintFeedback(state, theme.colors)]}
-              >
-                <Image source={appIcon} style={styles.icon} />
-              </Pressable>
-              <Text style={styles.wordMark} accessibilityRole="header">
-                <Text style={[styles.wordMarkBold, { color: theme.colors.text }]}>Kel</Text>
-                <Text style={[styles.wordMarkLight, { color: theme.colors.wordMark }]}>mora</Text>
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Rate us"
-                onPress={rateApp}
-                style={(state) => [styles.target, tintFeedback(state, theme.colors)]}
-              >
-                <Icon name="rate-review" size={27} color={theme.colors.accentText} />
-              </Pressable>
-            </View>
+            <Header />
             <View style={styles.fill}>
               {tabsDrawn && (
                 // While the user is registered the tabs are drawn out of sight, at the lowest
@@ -180,15 +158,47 @@ function HomeFrame() {
               {(startupLoading || !tabsDrawn) && <Loading />}
             </View>
           </View>
-          <TabBar
-            selected={menuIndex}
-            onSelect={(index) => parentKey.store.getState().changeMenu(index)}
-          />
+          <TabBar selected={menuIndex} onSelect={selectTab} />
         </View>
       </ImageBackground>
     </View>
   );
 }
+
+const selectTab = (index: number) => parentKey.store.getState().changeMenu(index);
+
+/**
+ * The header: the app icon, the word mark and the rating button. It has no props, so the home's
+ * own changes (the tabs drawn, the start-up's end) do not build it again; a change of theme does.
+ */
+const Header = memo(function Header() {
+  const theme = useThemeData();
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="App icon"
+        accessibilityHint="Reloads the server list"
+        onPress={refreshLocations}
+        style={(state) => [styles.target, tintFeedback(state, theme.colors)]}
+      >
+        <Image source={appIcon} style={styles.icon} />
+      </Pressable>
+      <Text style={styles.wordMark} accessibilityRole="header">
+        <Text style={[styles.wordMarkBold, { color: theme.colors.text }]}>Kel</Text>
+        <Text style={[styles.wordMarkLight, { color: theme.colors.wordMark }]}>mora</Text>
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Rate us"
+        onPress={rateApp}
+        style={(state) => [styles.target, tintFeedback(state, theme.colors)]}
+      >
+        <Icon name="rate-review" size={27} color={theme.colors.accentText} />
+      </Pressable>
+    </View>
+  );
+});
 
 function Loading() {
   return (

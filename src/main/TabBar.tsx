@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '../components/Icon';
 import { tintFeedback } from '../components/pressFeedback';
@@ -19,8 +20,11 @@ interface Props {
   onSelect(index: number): void;
 }
 
-/** The bottom tab bar: icon-and-title items, the selected one marked in the active colour. */
-export function TabBar({ selected, onSelect }: Props) {
+/**
+ * The bottom tab bar: icon-and-title items, the selected one marked in the active colour. Built
+ * again only when the selection, its handler or the theme changes.
+ */
+export const TabBar = memo(function TabBar({ selected, onSelect }: Props) {
   const theme = useThemeData();
   return (
     <View
@@ -63,7 +67,7 @@ export function TabBar({ selected, onSelect }: Props) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {
