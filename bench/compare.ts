@@ -7,7 +7,8 @@
  * them in turns (the order swapped each round) at 4× CPU slowdown, and on the mobile link,
  * until each shows its home. Prints, per profile, both medians and the median of the per-round
  * ratio after / before: the machine's speed drifts over minutes, and a ratio of two starts made
- * one after the other is what stays comparable.
+ * one after the other is what stays comparable. Both are exported by this checkout's
+ * scripts/exportWeb.ts, unless `--own-export` (for a change to the export itself).
  */
 import { Command } from 'commander';
 import * as fs from 'node:fs';
@@ -32,8 +33,9 @@ const options = new Command()
   .option('--after <dir>', 'the checkout after the change', ROOT)
   .option('--rounds <n>', 'rounds per profile', '12')
   .option('--network <profiles>', 'comma-separated: "cpu" (4× CPU only), "mobile"', 'cpu,mobile')
+  .option('--own-export', "export each checkout with its own scripts/exportWeb.ts (not this one's)")
   .parse()
-  .opts<{ before: string; after: string; rounds: string; network: string }>();
+  .opts<{ before: string; after: string; rounds: string; network: string; ownExport?: boolean }>();
 
 async function served(dir: string): Promise<{ server: Server; url: string }> {
   const server = await serveStatic(dir, 0, { gzip: true });
@@ -60,7 +62,14 @@ async function main() {
     ] as const) {
       log(`exporting ${name} (${dir})`);
       const out = path.join(work, name);
-      exportWeb(out, appEnvForStack(stack), path.resolve(dir));
+      const exporter = options.ownExport
+        ? (
+            (await import(path.resolve(dir, 'scripts', 'exportWeb.ts'))) as {
+              exportWeb: typeof exportWeb;
+            }
+          ).exportWeb
+        : exportWeb;
+      exporter(out, appEnvForStack(stack), path.resolve(dir));
       const { server, url } = await served(out);
       servers.push(server);
       builds.push({ name, url });

@@ -1,5 +1,9 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import * as vm from 'node:vm';
-import { withChunkPreloads } from './exportWeb';
+import { EAGER_COMPILE_HINT, hintMainChunk, withChunkPreloads } from './exportWeb';
+import { SourceIndex } from '../bench/sourceMap';
 
 const page = (base: string) =>
   `<html><head><title>t</title></head><body><div id="root"></div>` +
@@ -92,5 +96,56 @@ describe('the start chunks preloaded by the exported page', () => {
     expect(() => withChunkPreloads(page('/'), ['operations-"];alert(1);//.js'])).toThrow(
       'Unexpected chunk name',
     );
+  });
+});
+
+describe('the compile hint on the main chunk', () => {
+  // Two generated lines: "AAAA" maps line 1's column 0 to a.ts, "ACAA" line 2's to b.ts.
+  const map = { version: 3, sources: ['a.ts', 'b.ts'], names: [], mappings: 'AAAA;ACAA' };
+  const code = 'var a=1;\n__r(0);\n//# sourceMappingURL=/index-0123abcd.js.map';
+
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+  function exported(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-hint-'));
+    dirs.push(dir);
+    const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(scripts, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), page('/_expo/static/js/web/'));
+    fs.writeFileSync(path.join(scripts, 'index-0123abcd.js'), code);
+    fs.writeFileSync(path.join(scripts, 'index-0123abcd.js.map'), JSON.stringify(map));
+    return dir;
+  }
+
+  it('is the first line, and every mapped position keeps its source', () => {
+    const dir = exported();
+    hintMainChunk(dir);
+    const file = path.join(dir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js');
+    const hinted = fs.readFileSync(file, 'utf8');
+    expect(hinted.split('\n')[0]).toBe(EAGER_COMPILE_HINT);
+    expect(hinted.slice(hinted.indexOf('\n') + 1)).toBe(code);
+    const before = new SourceIndex(map);
+    const after = new SourceIndex(JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')));
+    expect(after.sourceAt(0, 0)).toBeUndefined();
+    expect([after.sourceAt(1, 0), after.sourceAt(2, 3)]).toEqual([
+      before.sourceAt(0, 0),
+      before.sourceAt(1, 3),
+    ]);
+    expect([after.sourceAt(1, 0), after.sourceAt(2, 0)]).toEqual(['a.ts', 'b.ts']);
+    // Run twice (an export post-processed again), it stays one line.
+    hintMainChunk(dir);
+    expect(fs.readFileSync(file, 'utf8')).toBe(hinted);
+  });
+
+  it('needs no source map, and refuses a page without its main chunk', () => {
+    const dir = exported();
+    fs.rmSync(path.join(dir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js.map'));
+    hintMainChunk(dir);
+    expect(
+      fs.readFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), 'utf8'),
+    ).toBe(`${EAGER_COMPILE_HINT}\n${code}`);
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html></html>');
+    expect(() => hintMainChunk(dir)).toThrow('no script of the main chunk');
   });
 });

@@ -86,6 +86,43 @@ export function addStartChunkPreloads(outDir: string): void {
 }
 
 /**
+ * V8's explicit compile hint, as a script's first line: every function of the file is compiled
+ * as the script is fetched, on a background thread, instead of on the main thread at its first
+ * call. The main chunk's functions nearly all run at the start (the module factories, React's
+ * and react-native-web's rendering); without the hint each is parsed twice, the second time on
+ * the main thread. Browsers without the feature read a comment.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * `code` with the compile hint as its first line, and its source map's mappings moved one line
+ * down to match (an empty first line of mappings). Code that has it already is left as it is.
+ */
+export function withEagerCompileHint(
+  code: string,
+  map: { mappings: string },
+): { code: string; map: { mappings: string } } {
+  if (code.startsWith(EAGER_COMPILE_HINT)) return { code, map };
+  return { code: `${EAGER_COMPILE_HINT}\n${code}`, map: { ...map, mappings: `;${map.mappings}` } };
+}
+
+/** Adds the compile hint to the main chunk (the script index.html loads) of an export in `outDir`. */
+export function hintMainChunk(outDir: string): void {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const entry = /<script src="[^"]*\/(index-[\w]+\.js)"/.exec(html);
+  if (!entry) throw new Error('The exported index.html has no script of the main chunk');
+  const file = path.join(outDir, SCRIPTS_DIR, entry[1]);
+  const mapFile = `${file}.map`;
+  const hasMap = fs.existsSync(mapFile);
+  const map = hasMap
+    ? (JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string })
+    : { mappings: '' };
+  const hinted = withEagerCompileHint(fs.readFileSync(file, 'utf8'), map);
+  fs.writeFileSync(file, hinted.code);
+  if (hasMap) fs.writeFileSync(mapFile, JSON.stringify(hinted.map));
+}
+
+/**
  * Exports the web build of the project in `projectDir` (this repository by
  * default) into `outDir`, offline, with `env` added to the build's
  * environment (the stack's addresses, for instance) and `extraArgs` given to
@@ -109,4 +146,5 @@ export function exportWeb(
     },
   );
   addStartChunkPreloads(outDir);
+  hintMainChunk(outDir);
 }
