@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as vm from 'node:vm';
-import { EAGER_COMPILE_HINT, hintMainChunk, withChunkPreloads } from './exportWeb';
+import { EAGER_COMPILE_HINT, hintStartChunks, withChunkPreloads } from './exportWeb';
 import { SourceIndex } from '../bench/sourceMap';
 
 const page = (base: string) =>
@@ -120,7 +120,7 @@ describe('the compile hint on the main chunk', () => {
 
   it('is the first line, and every mapped position keeps its source', () => {
     const dir = exported();
-    hintMainChunk(dir);
+    hintStartChunks(dir);
     const file = path.join(dir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js');
     const hinted = fs.readFileSync(file, 'utf8');
     expect(hinted.split('\n')[0]).toBe(EAGER_COMPILE_HINT);
@@ -134,18 +134,18 @@ describe('the compile hint on the main chunk', () => {
     ]);
     expect([after.sourceAt(1, 0), after.sourceAt(2, 0)]).toEqual(['a.ts', 'b.ts']);
     // Run twice (an export post-processed again), it stays one line.
-    hintMainChunk(dir);
+    hintStartChunks(dir);
     expect(fs.readFileSync(file, 'utf8')).toBe(hinted);
   });
 
   it('needs no source map, and refuses a page without its main chunk', () => {
     const dir = exported();
     fs.rmSync(path.join(dir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js.map'));
-    hintMainChunk(dir);
+    hintStartChunks(dir);
     expect(
       fs.readFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), 'utf8'),
     ).toBe(`${EAGER_COMPILE_HINT}\n${code}`);
     fs.writeFileSync(path.join(dir, 'index.html'), '<html></html>');
-    expect(() => hintMainChunk(dir)).toThrow('no script of the main chunk');
+    expect(() => hintStartChunks(dir)).toThrow('no script of the main chunk');
   });
 });

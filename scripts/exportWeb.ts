@@ -106,12 +106,8 @@ export function withEagerCompileHint(
   return { code: `${EAGER_COMPILE_HINT}\n${code}`, map: { ...map, mappings: `;${map.mappings}` } };
 }
 
-/** Adds the compile hint to the main chunk (the script index.html loads) of an export in `outDir`. */
-export function hintMainChunk(outDir: string): void {
-  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const entry = /<script src="[^"]*\/(index-[\w]+\.js)"/.exec(html);
-  if (!entry) throw new Error('The exported index.html has no script of the main chunk');
-  const file = path.join(outDir, SCRIPTS_DIR, entry[1]);
+/** `file` (a chunk of the export), with the compile hint; its source map too, if it has one. */
+function hintChunk(file: string): void {
   const mapFile = `${file}.map`;
   const hasMap = fs.existsSync(mapFile);
   const map = hasMap
@@ -120,6 +116,24 @@ export function hintMainChunk(outDir: string): void {
   const hinted = withEagerCompileHint(fs.readFileSync(file, 'utf8'), map);
   fs.writeFileSync(file, hinted.code);
   if (hasMap) fs.writeFileSync(mapFile, JSON.stringify(hinted.map));
+}
+
+/**
+ * Adds the compile hint to the main chunk (the script index.html loads) of an export in
+ * `outDir`, and to the chunks every start loads before the home (`prefixes`).
+ */
+export function hintStartChunks(
+  outDir: string,
+  prefixes: readonly string[] = START_CHUNK_PREFIXES,
+): void {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const entry = /<script src="[^"]*\/(index-[\w]+\.js)"/.exec(html);
+  if (!entry) throw new Error('The exported index.html has no script of the main chunk');
+  const scripts = path.join(outDir, SCRIPTS_DIR);
+  const starts = fs
+    .readdirSync(scripts)
+    .filter((name) => name.endsWith('.js') && prefixes.some((prefix) => name.startsWith(prefix)));
+  for (const name of [entry[1], ...starts]) hintChunk(path.join(scripts, name));
 }
 
 /**
@@ -146,5 +160,5 @@ export function exportWeb(
     },
   );
   addStartChunkPreloads(outDir);
-  hintMainChunk(outDir);
+  hintStartChunks(outDir);
 }
