@@ -42,11 +42,20 @@ test('a tap on "Servers" before the home is honoured, and its list never shows w
   await expect(star(page, 'Zurich').first()).toBeChecked();
 
   await slowCpu(page);
+  // The database's answers (the user's document, the catalogue) wait until the tap has been
+  // made: a start fast enough could otherwise show the home before the first frame is tapped.
+  let tapped = () => {};
+  const tap = new Promise<void>((resolve) => (tapped = resolve));
+  await page.route(/:runQuery(\?|$)/, async (route) => {
+    await tap;
+    await route.continue();
+  });
   await page.reload({ waitUntil: 'commit' });
   // The first frame's tab bar, tapped at once: the home is not there yet.
   await tabBarItem(page, 'Servers').click();
   expect(await page.getByLabel('Location Amsterdam').isVisible()).toBe(false);
   const starredAtFirstFrame = starredWhenListShows(page, 'Frankfurt', 'Zurich');
+  tapped();
   await expect(tabBarItem(page, 'Servers')).toHaveAttribute('aria-selected', 'true');
   expect(await starredAtFirstFrame).toBe('true');
   await expect(page.getByRole('button', { name: cardName('Frankfurt') }).first()).toBeVisible();
