@@ -6,7 +6,7 @@
  * Exports both checkouts' web builds against one local stack, serves them gzip'd, and opens
  * them in turns (the order swapped each round) at 4× CPU slowdown, and on the mobile link,
  * until each shows its home. Prints, per profile, both medians and the median of the per-round
- * ratio after / before: the machine's speed drifts over minutes, and a ratio of two starts made
+ * ratio after / before, for the home and for the first contentful paint: the machine's speed drifts over minutes, and a ratio of two starts made
  * one after the other is what stays comparable. Both are exported by this checkout's
  * scripts/exportWeb.ts, unless `--own-export` (for a change to the export itself).
  */
@@ -81,11 +81,13 @@ async function main() {
     for (const profile of options.network.split(',') as Profile[]) {
       const before: number[] = [];
       const after: number[] = [];
+      const paints = { before: [] as number[], after: [] as number[] };
       for (let round = 0; round < Number(options.rounds); round++) {
         const order = round % 2 === 0 ? builds : [...builds].reverse();
         for (const build of order) {
-          const { ms } = await phoneLoad(browser, build.url, profile, home(demo));
+          const { ms, paintMs } = await phoneLoad(browser, build.url, profile, home(demo));
           (build.name === 'before' ? before : after).push(ms);
+          paints[build.name === 'before' ? 'before' : 'after'].push(paintMs);
         }
         log(
           `${profile} round ${round + 1}: before ${Math.round(before.at(-1)!)} ms, after ${Math.round(after.at(-1)!)} ms`,
@@ -94,8 +96,10 @@ async function main() {
       const b = summarise(before);
       const a = summarise(after);
       const ratio = summarise(after.map((ms, index) => ms / before[index]));
+      const paintRatio = summarise(paints.after.map((ms, index) => ms / paints.before[index]));
       lines.push(
-        `${profile}: before ${Math.round(b.median)} ms, after ${Math.round(a.median)} ms; after / before per round ${ratio.median.toFixed(3)} (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)}, ${ratio.runs} rounds)`,
+        `${profile}: home before ${Math.round(b.median)} ms, after ${Math.round(a.median)} ms; after / before per round ${ratio.median.toFixed(3)} (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)}, ${ratio.runs} rounds)`,
+        `${profile}: first paint before ${Math.round(summarise(paints.before).median)} ms, after ${Math.round(summarise(paints.after).median)} ms; after / before per round ${paintRatio.median.toFixed(3)} (${paintRatio.min.toFixed(2)}–${paintRatio.max.toFixed(2)})`,
       );
     }
     process.stdout.write(`${lines.join('\n')}\n`);

@@ -22,6 +22,8 @@ export interface PhoneLoad {
   ms: number;
   /** Bytes on the wire (headers and compressed bodies) of every request finished by then. */
   bytes: number;
+  /** Ms to the browser's first contentful paint (-1 if it reported none). */
+  paintMs: number;
 }
 
 /** Slows the page down as a phone would be: the CPU, and on the mobile profile the network. */
@@ -63,7 +65,10 @@ export async function phoneLoad(
     const bytes = finished
       .filter((entry) => (entry.at - start) * 1000 <= ms)
       .reduce((total, entry) => total + entry.bytes, 0);
-    return { ms, bytes };
+    const paintMs = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+    );
+    return { ms, bytes, paintMs };
   } finally {
     await context.close();
   }
