@@ -18,12 +18,11 @@ import * as path from 'node:path';
 import { home, log } from './app';
 import { launch } from './browser';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
+import { serve, startBenchStack } from './local';
 import { phoneLoad, type Profile } from './measure/phone';
 import { summarise } from './stats';
-import { startStack, testEnv } from '../dev/stack';
 import { appEnvForStack } from '../scripts/appEnv';
 import { exportWeb } from '../scripts/exportWeb';
-import { serveStatic } from '../scripts/serveStatic';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -37,21 +36,9 @@ const options = new Command()
   .parse()
   .opts<{ before: string; after: string; rounds: string; network: string; ownExport?: boolean }>();
 
-async function served(dir: string): Promise<{ server: Server; url: string }> {
-  const server = await serveStatic(dir, 0, { gzip: true });
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('No port');
-  return { server, url: `http://127.0.0.1:${address.port}/` };
-}
-
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-compare-'));
-  const stack = await startStack({
-    ports: { auth: 0, firestore: 0, firestoreGrpc: 0, services: 0 },
-    seedFile: DEFAULT_SEED,
-    onUnexpectedExit: (message) => log(`stack: ${message}`),
-  });
-  Object.assign(process.env, testEnv(stack));
+  const stack = await startBenchStack();
   const servers: Server[] = [];
   const browser = await launch();
   try {
@@ -70,7 +57,7 @@ async function main() {
           ).exportWeb
         : exportWeb;
       exporter(out, appEnvForStack(stack), path.resolve(dir));
-      const { server, url } = await served(out);
+      const { server, url } = await serve(out, true);
       servers.push(server);
       builds.push({ name, url });
     }

@@ -19,12 +19,11 @@ import { home, log } from './app';
 import { launch, newPage, timeToElement } from './browser';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
 import { nodeOwners, sourceIndexes, type CpuProfile } from './cpuProfile';
+import { serve, startBenchStack } from './local';
 import type { SourceIndex } from './sourceMap';
 import { summarise } from './stats';
-import { startStack, testEnv } from '../dev/stack';
 import { appEnvForStack } from '../scripts/appEnv';
 import { exportWeb } from '../scripts/exportWeb';
-import { serveStatic } from '../scripts/serveStatic';
 import { emulatePhone, type Profile } from './measure/phone';
 
 const ROOT = path.join(__dirname, '..');
@@ -72,12 +71,7 @@ function selfTimes(profile: CpuProfile, indexes: Map<string, SourceIndex>) {
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-profile-'));
-  const stack = await startStack({
-    ports: { auth: 0, firestore: 0, firestoreGrpc: 0, services: 0 },
-    seedFile: DEFAULT_SEED,
-    onUnexpectedExit: (message) => log(`stack: ${message}`),
-  });
-  Object.assign(process.env, testEnv(stack));
+  const stack = await startBenchStack();
   let server: Server | undefined;
   const browser = await launch();
   try {
@@ -85,10 +79,9 @@ async function main() {
     log('exporting the app with source maps');
     exportWeb(appDir, appEnvForStack(stack), path.resolve(options.app), ['--source-maps']);
     const indexes = sourceIndexes(appDir);
-    server = await serveStatic(appDir, 0, { gzip: true });
-    const address = server.address();
-    if (!address || typeof address === 'string') throw new Error('No port');
-    const url = `http://127.0.0.1:${address.port}/`;
+    const served = await serve(appDir, true);
+    server = served.server;
+    const url = served.url;
     const demo = seedCatalogue(DEFAULT_SEED);
     const runs: Run[] = [];
     for (let i = 0; i < Number(options.runs); i++) {

@@ -15,15 +15,15 @@ import { log, type BenchRun } from './app';
 import { launch } from './browser';
 import { BASELINE_DIR } from './build';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
+import { serve, startBenchStack } from './local';
 import { measureCatalogues } from './measure/catalogues';
 import { measureIdle } from './measure/idle';
 import { measureJsSizes } from './measure/jsSizes';
 import { measureNavigation } from './measure/navigation';
 import { describe, markdown, summarise, type Table } from './stats';
-import { startStack, testEnv, type Stack } from '../dev/stack';
+import type { Stack } from '../dev/stack';
 import { appEnvForStack } from '../scripts/appEnv';
 import { exportWeb } from '../scripts/exportWeb';
-import { serveStatic } from '../scripts/serveStatic';
 import { measurePhone, phoneRounds } from './measure/phone';
 import { measureDemoTaps } from './measure/taps';
 
@@ -58,14 +58,6 @@ const selected = (name: Measurement) => !options.only || options.only.includes(n
 const quick = Boolean(options.quick);
 const APP_ROOT = path.resolve(options.app);
 const REPS = quick ? 3 : 7;
-
-function serve(root: string, gzip = false): Promise<{ server: Server; url: string }> {
-  return serveStatic(root, 0, { gzip }).then((server) => {
-    const address = server.address();
-    if (!address || typeof address === 'string') throw new Error('No port for the web build');
-    return { server, url: `http://127.0.0.1:${address.port}/` };
-  });
-}
 
 /**
  * Every measurement in turn; the tables in the order of the report. The phone-class rows load
@@ -150,12 +142,7 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-bench-'));
   const cores = os.cpus().length;
   log(`working in ${work}; ${cores} cores; ${REPS} repetitions`);
-  const stack: Stack = await startStack({
-    ports: { auth: 0, firestore: 0, firestoreGrpc: 0, services: 0 },
-    seedFile: DEFAULT_SEED,
-    onUnexpectedExit: (message) => log(`stack: ${message}`),
-  });
-  Object.assign(process.env, testEnv(stack));
+  const stack: Stack = await startBenchStack();
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {

@@ -19,11 +19,10 @@ import { home, log } from './app';
 import { launch, newPage, timeToElement } from './browser';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
 import { nodeOwners, sourceIndexes, type CpuProfile } from './cpuProfile';
+import { serve, startBenchStack } from './local';
 import type { SourceIndex } from './sourceMap';
-import { startStack, testEnv } from '../dev/stack';
 import { appEnvForStack } from '../scripts/appEnv';
 import { exportWeb } from '../scripts/exportWeb';
-import { serveStatic } from '../scripts/serveStatic';
 import { emulatePhone, type Profile } from './measure/phone';
 
 const ROOT = path.join(__dirname, '..');
@@ -69,12 +68,7 @@ interface Request {
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-timeline-'));
-  const stack = await startStack({
-    ports: { auth: 0, firestore: 0, firestoreGrpc: 0, services: 0 },
-    seedFile: DEFAULT_SEED,
-    onUnexpectedExit: (message) => log(`stack: ${message}`),
-  });
-  Object.assign(process.env, testEnv(stack));
+  const stack = await startBenchStack();
   let server: Server | undefined;
   const browser = await launch();
   try {
@@ -87,10 +81,9 @@ async function main() {
       options.profile ? ['--source-maps'] : [],
     );
     const indexes = options.profile ? sourceIndexes(appDir) : new Map<string, SourceIndex>();
-    server = await serveStatic(appDir, 0, { gzip: true });
-    const address = server.address();
-    if (!address || typeof address === 'string') throw new Error('No port');
-    const url = `http://127.0.0.1:${address.port}/`;
+    const served = await serve(appDir, true);
+    server = served.server;
+    const url = served.url;
     const demo = seedCatalogue(DEFAULT_SEED);
     for (let run = 0; run < Number(options.runs); run++) {
       const { context, page } = await newPage(browser);
