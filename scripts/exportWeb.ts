@@ -55,6 +55,13 @@ function preloadOnceRun(hrefs: readonly string[]): string {
   ].join('\n');
 }
 
+/** The page's script tag of its main chunk: the tag as written, the folder's address, the file. */
+function mainChunkScript(html: string): { tag: string; base: string; name: string } {
+  const entry = /<script src="([^"]*\/)(index-[^"/]*\.js)"/.exec(html);
+  if (!entry) throw new Error('The exported index.html has no script of the main chunk');
+  return { tag: entry[0], base: entry[1], name: entry[2] };
+}
+
 /**
  * The page with the preloads of each file of `chunks` whose name starts with one of
  * `prefixes`, at the address of the page's own scripts, added before its main chunk's script
@@ -66,16 +73,15 @@ export function withChunkPreloads(
   chunks: readonly string[],
   prefixes: readonly string[] = START_CHUNK_PREFIXES,
 ): string {
-  const entry = /<script src="([^"]*\/)index-[^"/]*\.js"/.exec(html);
-  if (!entry) throw new Error('The exported index.html has no script of the main chunk');
+  const entry = mainChunkScript(html);
   const hrefs = prefixes
     .flatMap((prefix) => chunks.filter((name) => name.startsWith(prefix) && name.endsWith('.js')))
     .map((name) => {
       if (!/^[\w.-]+$/.test(name)) throw new Error(`Unexpected chunk name: ${name}`);
-      return `${entry[1]}${name}`;
+      return `${entry.base}${name}`;
     });
   if (hrefs.length === 0) return html;
-  return html.replace(entry[0], `${preloadOnceRun(hrefs)}${entry[0]}`);
+  return html.replace(entry.tag, `${preloadOnceRun(hrefs)}${entry.tag}`);
 }
 
 /** Adds the start chunks' preloads to the index.html of an export in `outDir`. */
@@ -127,13 +133,12 @@ export function hintStartChunks(
   prefixes: readonly string[] = START_CHUNK_PREFIXES,
 ): void {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const entry = /<script src="[^"]*\/(index-[\w]+\.js)"/.exec(html);
-  if (!entry) throw new Error('The exported index.html has no script of the main chunk');
+  const entry = mainChunkScript(html);
   const scripts = path.join(outDir, SCRIPTS_DIR);
   const starts = fs
     .readdirSync(scripts)
     .filter((name) => name.endsWith('.js') && prefixes.some((prefix) => name.startsWith(prefix)));
-  for (const name of [entry[1], ...starts]) hintChunk(path.join(scripts, name));
+  for (const name of [entry.name, ...starts]) hintChunk(path.join(scripts, name));
 }
 
 /**

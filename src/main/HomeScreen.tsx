@@ -111,7 +111,8 @@ function HomeFrame() {
   const backgroundDrawn = useBackgroundDrawn();
   const [tabsDrawn, setTabsDrawn] = useState(false);
   useEffect(() => {
-    // The tabs and the cloud side do not hold up the first screen's paint.
+    // The tabs do not hold up the first screen's paint. (The cloud side is on its way already:
+    // the start's catalogue read asks for it.)
     let gone = false;
     firstScreenCommitted();
     void afterFirstPaint()
