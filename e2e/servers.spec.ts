@@ -143,6 +143,18 @@ test('the list fills in its rows to the last server and keeps its place while an
   await scrollToLast();
 });
 
+test('the list builds the rows past its first ones unscrolled, also in a page that is never idle', async ({
+  page,
+}) => {
+  // A busy page, or a busy machine, can go for seconds without an idle callback.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await openServersTab(page);
+  // The least used server of the seed: last in the list, beyond the rows built at first.
+  await expect(page.getByRole('button', { name: cardName('Warsaw') })).toHaveCount(1);
+});
+
 test('search takes any text literally; a search, Favorites and a category with nothing to show say "No servers .. !"', async ({
   page,
 }) => {
