@@ -1,12 +1,10 @@
 import './src/startChunks';
 import { registerRootComponent } from 'expo';
-import { runInteractionQueueOnTimers } from './src/lib/interactionQueue';
 import { debugError } from './src/lib/log';
 import { registerHeadlessTasks } from './src/main/headlessTasks';
 import { main } from './src/main/main';
 import { Root } from './src/main/Root';
 
-runInteractionQueueOnTimers();
 registerRootComponent(Root);
 registerHeadlessTasks();
 main().catch((error: unknown) => debugError('Start-up failed: ', error));
