@@ -30,9 +30,14 @@ test('a first start offline: a red toast and the progress indicator, then the ta
 
 test('Wi-Fi, then offline, then online again: each change says so', async ({ page, context }) => {
   await openApp(page);
+  // Said to a screen reader too: the toasts come into a polite live region, there before them.
+  const spoken = page.getByTestId('toast-area');
+  await expect(spoken).toHaveAttribute('aria-live', 'polite');
+  await expect(spoken).toHaveText('');
 
   await context.setOffline(true);
   await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+  await expect(spoken).toContainText('Offline');
 
   // Back on a link whose resolver does not answer: online in name only.
   await setService('dns', { mode: 'offline' });

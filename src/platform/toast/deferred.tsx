@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
 import type { ToastFacility } from './index';
 import { loadToastLibrary } from './library';
 import { PlainToast } from './PlainToastHost';
@@ -94,7 +95,13 @@ function libraryDrawn(): void {
   }
 }
 
+/** iOS has no live regions: a toast's text is handed to VoiceOver when it is asked for. */
+function announceOnIos(text: string): void {
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+}
+
 function request(next: ToastRequest): void {
+  if (next.kind === 'toast') announceOnIos(next.text);
   if (library) {
     // One toast at a time: the plain host's goes as the library's comes.
     if (state.plain) update({ plain: undefined });
@@ -141,7 +148,8 @@ export function DeferredToastHost() {
   const hidden = useCallback(() => {
     if (state.plain?.id === plainId) update({ plain: undefined });
   }, [plainId]);
-  if (!Library && !plain) return null;
+  // The area is there from the start, empty until the first toast: a screen reader hears what
+  // comes into it (see ToastArea).
   return (
     <ToastArea>
       {Library ? <Library /> : null}

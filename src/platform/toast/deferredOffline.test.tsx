@@ -68,7 +68,8 @@ describe('toasts while the library cannot be loaded', () => {
     expect(screen.getByTestId('message-bar')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('message-bar')).toBeNull();
-    expect(screen.queryByTestId('toast-area')).toBeNull();
+    // The area stays, empty: the live region a screen reader listens to.
+    expect(screen.getByTestId('toast-area')).toBeEmptyElement();
 
     await act(async () => showToast('WiFi Offline', 'red'));
     await act(async () => jest.advanceTimersByTime(SHORT_TOAST_MS - 1));

@@ -58,11 +58,20 @@ export const toastViews: Record<string, ToastView> = {
 /**
  * Where the toasts stand: the bottom of the screen, above the tab bar and any
  * open sheet. Taps go through it to what lies below.
+ *
+ * It is a polite live region, in place before the first toast: a screen reader (in a browser, on
+ * Android) says each toast as it comes into view, after what it is saying. The message bar is an
+ * alert of its own, said at once.
  */
 export function ToastArea({ children }: { children: ReactNode }) {
   const clearance = useToastClearance();
   return (
-    <View pointerEvents="box-none" style={[styles.area, { bottom: clearance }]} testID="toast-area">
+    <View
+      pointerEvents="box-none"
+      style={[styles.area, { bottom: clearance }]}
+      testID="toast-area"
+      accessibilityLiveRegion="polite"
+    >
       {children}
     </View>
   );

@@ -1,0 +1,23 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
+import { DeferredToastHost } from './deferred';
+import { showMessageBar, showToast } from './index';
+import { setToastLibraryLoader } from './library';
+
+// As the app does: the library's code from its module, here without a chunk of its own.
+setToastLibraryLoader(() => import('./ToastHost'));
+
+it('a screen reader is told each toast: a live region from the start, and VoiceOver on iOS', async () => {
+  // The test platform; in a browser and on Android the live region alone says the toasts.
+  expect(Platform.OS).toBe('ios');
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  await render(<DeferredToastHost />);
+  expect(screen.getByTestId('toast-area').props.accessibilityLiveRegion).toBe('polite');
+
+  await act(async () => showToast('WiFi Offline', 'red'));
+  expect(await screen.findByText('WiFi Offline')).toBeTruthy();
+  // The message bar is an alert, said by its role: not handed over a second time.
+  await act(async () => showMessageBar('Saved'));
+  expect(await screen.findByText('Saved')).toBeTruthy();
+  expect(announce.mock.calls).toEqual([['WiFi Offline']]);
+});
