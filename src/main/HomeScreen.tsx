@@ -9,12 +9,12 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type GestureResponderEvent,
 } from 'react-native';
 import { preloadCloud } from '../cloud';
 import { afterFirstPaint, firstScreenCommitted } from '../lib/firstPaint';
+import { focusedField } from '../lib/focusedField';
 import { homeCommitted, isHomeShown, onHomeShown } from '../lib/homeShown';
 import { debugError, debugLog } from '../lib/log';
 import { systemFacility } from '../platform/system';
@@ -84,16 +84,6 @@ function rateApp() {
   systemFacility()
     .requestReview()
     .catch((error: unknown) => debugError('Opening the store failed: ', error));
-}
-
-/** The text field that has the focus, by the call each platform's text input state has. */
-function focusedField(): unknown {
-  // react-native-web 0.21 names it `currentlyFocusedField`; React Native `currentlyFocusedInput`.
-  const state = TextInput.State as {
-    currentlyFocusedInput?: () => unknown;
-    currentlyFocusedField?: () => unknown;
-  };
-  return (state.currentlyFocusedInput ?? state.currentlyFocusedField)?.call(state) ?? null;
 }
 
 /** A tap that no control takes closes the on-screen keyboard. */
