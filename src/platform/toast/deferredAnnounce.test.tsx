@@ -3,9 +3,13 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { DeferredToastHost } from './deferred';
 import { showMessageBar, showToast } from './index';
 import { setToastLibraryLoader } from './library';
+import { MESSAGE_BAR_MS } from './style';
 
 // As the app does: the library's code from its module, here without a chunk of its own.
 setToastLibraryLoader(() => import('./ToastHost'));
+
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
 
 it('a screen reader is told each toast: a live region from the start, and VoiceOver on iOS', async () => {
   // The test platform; in a browser and on Android the live region alone says the toasts.
@@ -20,4 +24,7 @@ it('a screen reader is told each toast: a live region from the start, and VoiceO
   await act(async () => showMessageBar('Saved'));
   expect(await screen.findByText('Saved')).toBeTruthy();
   expect(announce.mock.calls).toEqual([['WiFi Offline']]);
+  // Both gone, their timers run.
+  await act(async () => jest.advanceTimersByTime(MESSAGE_BAR_MS));
+  expect(screen.queryByText('Saved')).toBeNull();
 });
