@@ -19,7 +19,7 @@ import { home, log } from './app';
 import { launch } from './browser';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
 import { serve, startBenchStack } from './local';
-import { phoneLoad, type Profile } from './measure/phone';
+import { phoneLoad, type PhoneLoad, type Profile } from './measure/phone';
 import { summarise } from './stats';
 import { appEnvForStack } from '../scripts/appEnv';
 import { exportWeb } from '../scripts/exportWeb';
@@ -36,13 +36,25 @@ const options = new Command()
   .parse()
   .opts<{ before: string; after: string; rounds: string; network: string; ownExport?: boolean }>();
 
+/** Both medians of `figure`, and the median (and range) of its per-round ratio after / before. */
+function comparison(
+  what: string,
+  loads: Record<'before' | 'after', PhoneLoad[]>,
+  figure: (load: PhoneLoad) => number,
+): string {
+  const before = loads.before.map(figure);
+  const after = loads.after.map(figure);
+  const ratio = summarise(after.map((value, index) => value / before[index]));
+  return `${what} before ${Math.round(summarise(before).median)} ms, after ${Math.round(summarise(after).median)} ms; after / before per round ${ratio.median.toFixed(3)} (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)}, ${ratio.runs} rounds)`;
+}
+
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-compare-'));
   const stack = await startBenchStack();
   const servers: Server[] = [];
   const browser = await launch();
   try {
-    const builds: { name: string; url: string }[] = [];
+    const builds: { name: 'before' | 'after'; url: string }[] = [];
     for (const [name, dir] of [
       ['before', options.before],
       ['after', options.after],
@@ -66,27 +78,19 @@ async function main() {
     for (const build of builds) await phoneLoad(browser, build.url, 'cpu', home(demo));
     const lines: string[] = [];
     for (const profile of options.network.split(',') as Profile[]) {
-      const before: number[] = [];
-      const after: number[] = [];
-      const paints = { before: [] as number[], after: [] as number[] };
+      const loads = { before: [] as PhoneLoad[], after: [] as PhoneLoad[] };
       for (let round = 0; round < Number(options.rounds); round++) {
         const order = round % 2 === 0 ? builds : [...builds].reverse();
         for (const build of order) {
-          const { ms, paintMs } = await phoneLoad(browser, build.url, profile, home(demo));
-          (build.name === 'before' ? before : after).push(ms);
-          paints[build.name === 'before' ? 'before' : 'after'].push(paintMs);
+          loads[build.name].push(await phoneLoad(browser, build.url, profile, home(demo)));
         }
         log(
-          `${profile} round ${round + 1}: before ${Math.round(before.at(-1)!)} ms, after ${Math.round(after.at(-1)!)} ms`,
+          `${profile} round ${round + 1}: before ${Math.round(loads.before.at(-1)!.ms)} ms, after ${Math.round(loads.after.at(-1)!.ms)} ms`,
         );
       }
-      const b = summarise(before);
-      const a = summarise(after);
-      const ratio = summarise(after.map((ms, index) => ms / before[index]));
-      const paintRatio = summarise(paints.after.map((ms, index) => ms / paints.before[index]));
       lines.push(
-        `${profile}: home before ${Math.round(b.median)} ms, after ${Math.round(a.median)} ms; after / before per round ${ratio.median.toFixed(3)} (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)}, ${ratio.runs} rounds)`,
-        `${profile}: first paint before ${Math.round(summarise(paints.before).median)} ms, after ${Math.round(summarise(paints.after).median)} ms; after / before per round ${paintRatio.median.toFixed(3)} (${paintRatio.min.toFixed(2)}–${paintRatio.max.toFixed(2)})`,
+        comparison(`${profile}: home`, loads, (load) => load.ms),
+        comparison(`${profile}: first paint`, loads, (load) => load.paintMs),
       );
     }
     process.stdout.write(`${lines.join('\n')}\n`);
