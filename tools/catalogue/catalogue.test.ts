@@ -83,6 +83,21 @@ async function catalogueWith(extra: Partial<Io>, ...args: string[]) {
   return { code, text };
 }
 
+/** The process that runs the tool's own code, among those of the process group `npm` leads. */
+async function toolProcess(pgid: number): Promise<number> {
+  const { stdout } = await promisify(execFile)('ps', ['-o', 'pid=,ppid=,pgid=,args=', '-e']);
+  const group = stdout
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((match) => match !== null && Number(match[3]) === pgid)
+    .map((match) => ({ pid: Number(match![1]), ppid: Number(match![2]), args: match![4] }));
+  const running = group.filter((entry) => entry.args.includes('tools/catalogue/main.ts'));
+  // The innermost: whatever stands between (a runner of its own) is the parent of another.
+  const tool = running.find((entry) => !running.some((other) => other.ppid === entry.pid));
+  if (!tool) throw new Error(`no process of the tool in group ${pgid}:\n${stdout}`);
+  return tool.pid;
+}
+
 function file(name: string, text: string): string {
   fs.writeFileSync(path.join(dir, name), text);
   return name;
@@ -801,13 +816,15 @@ describe('an import that stops part-way', () => {
     WRITES_MS,
   );
 
-  it.each<[string, NodeJS.Signals, boolean]>([
-    ['SIGTERM to npm alone', 'SIGTERM', false],
-    ['SIGTERM to the whole process group (a container stop, `timeout`)', 'SIGTERM', true],
-    ['SIGHUP to the whole process group (the terminal closed)', 'SIGHUP', true],
+  it.each<[string, NodeJS.Signals, boolean, boolean]>([
+    ['SIGTERM to npm alone', 'SIGTERM', false, false],
+    ['SIGTERM to the whole process group (a container stop, `timeout`)', 'SIGTERM', true, false],
+    ['SIGHUP to the whole process group (the terminal closed)', 'SIGHUP', true, false],
+    // A loaded machine: the tool gets no CPU for a moment as the signal comes.
+    ['SIGTERM to the group while the tool is held for 300 ms', 'SIGTERM', true, true],
   ])(
     '%s: `npm run catalogue` stops after the batch in flight and says what was written',
-    async (_case, signal, group) => {
+    async (_case, signal, group, held) => {
       const big = path.join(dir, file('big.json', manyFile(many(20_000))));
       const root = path.join(__dirname, '..', '..');
       const args = ['run', '-s', 'catalogue', '--', '--emulator', grpcHost()];
@@ -825,7 +842,10 @@ describe('an import that stops part-way', () => {
         while (Object.keys(await readRaw(PROJECT)).length === 0) {
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
+        const tool = held ? await toolProcess(child.pid as number) : undefined;
+        if (tool) process.kill(tool, 'SIGSTOP');
         process.kill(group ? -(child.pid as number) : (child.pid as number), signal);
+        if (tool) setTimeout(() => process.kill(tool, 'SIGCONT'), 300);
         // Its output ends when every process of it has: one left running holds it open.
         const code = await Promise.race([
           closed,

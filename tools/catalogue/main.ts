@@ -7,9 +7,11 @@ import { progressLine } from './progressLine';
 // Ctrl-C while the tool writes lets the batch in flight land, then reports
 // what was written; a second Ctrl-C, or one while nothing is written, quits.
 // SIGTERM (a container stop, `timeout`, a kill) and SIGHUP (the terminal
-// closed) are taken the same way. The terminal or the stop signals npm, tsx
-// and the tool at once, and both pass theirs on: a second signal within a
-// moment is that same one.
+// closed) are taken the same way. The terminal or the stop signals npm and
+// the tool at once, and npm passes its own on: a second signal within a
+// moment is that same one. The tool runs in node itself, with tsx as its
+// loader: tsx's own runner stands between, and kills with SIGKILL a child
+// that is busy for some tens of milliseconds when the signal comes.
 const SAME_PRESS_MS = 1_000;
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const interrupt = new AbortController();
