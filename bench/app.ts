@@ -1,5 +1,6 @@
 /** The app under measurement as the benchmark sees it: where it runs and how its screens are found. */
 import type { Browser, Page } from 'playwright-core';
+import type { BareBrowser } from './bareBrowser';
 import { newPage, timeToElement } from './browser';
 import type { Catalogue } from './catalogue';
 import type { Stack } from '../dev/stack';
@@ -9,6 +10,8 @@ export const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 /** What every measurement is given: the browser, both builds, the stack and the demo catalogue. */
 export interface BenchRun {
   browser: Browser;
+  /** The same Chromium, driven without Playwright (bareBrowser.ts), for the phone rows. */
+  bare: BareBrowser;
   stack: Stack;
   /** Export folders and served addresses of the app and of the blank Expo app. */
   app: { dir: string; url: string };

@@ -21,7 +21,7 @@ export async function launch(): Promise<Browser> {
  * it calls the developer tools' hook, after each commit) and records, at the first animation
  * frame that shows it, the time of every awaited element.
  */
-const PAGE_PROBE = `
+export const PAGE_PROBE = `
 (() => {
   const bench = { commits: 0, seen: {}, watches: [] };
   window.__bench = bench;

@@ -1,7 +1,7 @@
 /**
  * Two builds of the app side by side, by hand, before and after a change:
  *
- *   npx tsx bench/compare.ts --before <dir> [--after <dir>] [--rounds 12] [--network cpu,mobile]
+ *   npx tsx bench/compare.ts --before <dir> [--after <dir>] [--rounds 12] [--network cpu,mobile] [--bare]
  *
  * Exports both checkouts' web builds against one local stack, serves them gzip'd, and opens
  * them in turns (the order swapped each round) at 4× CPU slowdown, and on the mobile link,
@@ -16,6 +16,7 @@ import type { Server } from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { home, log } from './app';
+import { launchBare } from './bareBrowser';
 import { launch } from './browser';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
 import { serve, startBenchStack } from './local';
@@ -33,8 +34,16 @@ const options = new Command()
   .option('--rounds <n>', 'rounds per profile', '12')
   .option('--network <profiles>', 'comma-separated: "cpu" (4× CPU only), "mobile"', 'cpu,mobile')
   .option('--own-export', "export each checkout with its own scripts/exportWeb.ts (not this one's)")
+  .option('--bare', 'load the pages in a Chromium without Playwright (bench/bareBrowser.ts)')
   .parse()
-  .opts<{ before: string; after: string; rounds: string; network: string; ownExport?: boolean }>();
+  .opts<{
+    before: string;
+    after: string;
+    rounds: string;
+    network: string;
+    ownExport?: boolean;
+    bare?: boolean;
+  }>();
 
 /** Both medians of `figure`, and the median (and range) of its per-round ratio after / before. */
 function comparison(
@@ -52,7 +61,7 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-compare-'));
   const stack = await startBenchStack();
   const servers: Server[] = [];
-  const browser = await launch();
+  const browser = options.bare ? await launchBare() : await launch();
   try {
     const builds: { name: 'before' | 'after'; url: string }[] = [];
     for (const [name, dir] of [

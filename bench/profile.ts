@@ -87,7 +87,10 @@ async function main() {
     for (let i = 0; i < Number(options.runs); i++) {
       const { context, page } = await newPage(browser);
       const cdp = await context.newCDPSession(page);
-      await emulatePhone(cdp, options.network);
+      await emulatePhone(
+        (method, params) => cdp.send(method as never, params as never),
+        options.network,
+      );
       const chunks: Run['chunks'] = [];
       const requests = new Map<string, string>();
       let started: number | undefined;

@@ -12,6 +12,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { log, type BenchRun } from './app';
+import { launchBare, type BareBrowser } from './bareBrowser';
 import { launch } from './browser';
 import { BASELINE_DIR } from './build';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
@@ -145,6 +146,7 @@ async function main() {
   const stack: Stack = await startBenchStack();
   const servers: Server[] = [];
   let browser: Browser | undefined;
+  let bare: BareBrowser | undefined;
   try {
     log('exporting the app and the blank baseline');
     const appDir = path.join(work, 'app');
@@ -157,9 +159,11 @@ async function main() {
     const blankGzip = await serve(blankDir, true);
     servers.push(app.server, blank.server, appGzip.server, blankGzip.server);
     browser = await launch();
+    bare = await launchBare();
     const { tables, failures } = await measure(
       {
         browser,
+        bare,
         stack,
         app: { dir: appDir, url: app.url },
         blank: { dir: blankDir, url: blank.url },
@@ -175,6 +179,7 @@ async function main() {
     writeReport(tables, failures, cores);
   } finally {
     await browser?.close();
+    await bare?.close();
     await Promise.all(
       servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
     );

@@ -88,7 +88,10 @@ async function main() {
     for (let run = 0; run < Number(options.runs); run++) {
       const { context, page } = await newPage(browser);
       const cdp = await context.newCDPSession(page);
-      await emulatePhone(cdp, options.network);
+      await emulatePhone(
+        (method, params) => cdp.send(method as never, params as never),
+        options.network,
+      );
       const requests = new Map<string, Request>();
       let started: number | undefined;
       cdp.on('Network.requestWillBeSent', (event) => {

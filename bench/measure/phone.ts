@@ -1,6 +1,7 @@
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { BLANK_TEXT, home, log, repeat, type BenchRun } from '../app';
-import { newPage, timeToElement } from '../browser';
+import type { BareBrowser } from '../bareBrowser';
+import { newPage, PAGE_PROBE, timeToElement } from '../browser';
 import { describe, format, summarise, type Table } from '../stats';
 
 /** A phone-class CPU: Chromium's DevTools slows the page's main thread down this many times. */
@@ -26,51 +27,99 @@ export interface PhoneLoad {
   paintMs: number;
 }
 
+/** A DevTools session's command sender: Playwright's, or a bare page's. */
+export type Send = (method: string, params?: object) => Promise<unknown>;
+
 /** Slows the page down as a phone would be: the CPU, and on the mobile profile the network. */
-export async function emulatePhone(cdp: CDPSession, profile: Profile): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
+export async function emulatePhone(send: Send, profile: Profile): Promise<void> {
+  await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await send('Network.enable');
   if (profile === 'mobile')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...MOBILE_NETWORK });
+    await send('Network.emulateNetworkConditions', { offline: false, ...MOBILE_NETWORK });
 }
+
+type On = (method: string, listener: (event: Record<string, unknown>) => void) => void;
+
+/** From the page's network events: the bytes of every request finished `ms` after the start. */
+function countBytes(on: On): (ms: number) => number {
+  // Network timestamps are seconds on the browser's monotonic clock; the document's request
+  // marks the start of the navigation on it.
+  let started: number | undefined;
+  const finished: { at: number; bytes: number }[] = [];
+  on('Network.requestWillBeSent', (event) => {
+    if (started === undefined && event.type === 'Document') started = event.timestamp as number;
+  });
+  on('Network.loadingFinished', (event) =>
+    finished.push({ at: event.timestamp as number, bytes: event.encodedDataLength as number }),
+  );
+  return (ms) => {
+    if (started === undefined) throw new Error('No document request seen');
+    const start = started;
+    return finished
+      .filter((entry) => (entry.at - start) * 1000 <= ms)
+      .reduce((total, entry) => total + entry.bytes, 0);
+  };
+}
+
+const FIRST_PAINT = "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1";
 
 /**
  * Opens `url` in a fresh context under the profile and answers when `selector` (with `text`)
- * showed and how many bytes had come over the network by then.
+ * showed and how many bytes had come over the network by then. In a browser of Playwright's,
+ * or in a bare one (bareBrowser.ts: the page without Playwright's agents and scripts).
  */
 export async function phoneLoad(
-  browser: Browser,
+  browser: Browser | BareBrowser,
   url: string,
   profile: Profile,
   selector: string,
   text?: string,
 ): Promise<PhoneLoad> {
+  if ('bare' in browser) return bareLoad(browser, url, profile, selector, text);
   const { context, page } = await newPage(browser);
   try {
     const cdp = await context.newCDPSession(page);
-    await emulatePhone(cdp, profile);
-    // Network timestamps are seconds on the browser's monotonic clock; the document's request
-    // marks the start of the navigation on it.
-    let started: number | undefined;
-    const finished: { at: number; bytes: number }[] = [];
-    cdp.on('Network.requestWillBeSent', (event) => {
-      if (started === undefined && event.type === 'Document') started = event.timestamp;
-    });
-    cdp.on('Network.loadingFinished', (event) =>
-      finished.push({ at: event.timestamp, bytes: event.encodedDataLength }),
+    await emulatePhone((method, params) => cdp.send(method as never, params as never), profile);
+    const bytesBefore = countBytes((method, listener) =>
+      cdp.on(method as never, listener as never),
     );
     const ms = await timeToElement(page, url, selector, text);
-    if (started === undefined) throw new Error('No document request seen');
-    const start = started;
-    const bytes = finished
-      .filter((entry) => (entry.at - start) * 1000 <= ms)
-      .reduce((total, entry) => total + entry.bytes, 0);
-    const paintMs = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
-    );
+    const bytes = bytesBefore(ms);
+    const paintMs = await page.evaluate<number>(FIRST_PAINT);
     return { ms, bytes, paintMs };
   } finally {
     await context.close();
+  }
+}
+
+async function bareLoad(
+  browser: BareBrowser,
+  url: string,
+  profile: Profile,
+  selector: string,
+  text?: string,
+): Promise<PhoneLoad> {
+  const page = await browser.newPage();
+  try {
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `${PAGE_PROBE};window.__bench.ready = window.__bench.when(${JSON.stringify(selector)}, ${JSON.stringify(text)});`,
+    });
+    await emulatePhone(page.send, profile);
+    const bytesBefore = countBytes(page.on);
+    const committed = new Promise<void>((resolve) =>
+      page.on('Page.frameNavigated', (event) => {
+        if ((event.frame as { parentId?: string }).parentId === undefined) resolve();
+      }),
+    );
+    await page.send('Page.navigate', { url });
+    await committed;
+    const ms = await page.evaluate<number>('window.__bench.ready');
+    const bytes = bytesBefore(ms);
+    const paintMs = await page.evaluate<number>(FIRST_PAINT);
+    return { ms, bytes, paintMs };
+  } finally {
+    await page.close();
   }
 }
 
@@ -80,8 +129,13 @@ interface Pair {
 }
 
 /** Rounds of the blank app and the app, one after the other, which goes first alternating. */
-async function pairs(run: BenchRun, profile: Profile, rounds: number): Promise<Pair[]> {
-  const { browser, app, blank, demo } = run;
+async function pairs(
+  run: BenchRun,
+  browser: Browser | BareBrowser,
+  profile: Profile,
+  rounds: number,
+): Promise<Pair[]> {
+  const { app, blank, demo } = run;
   return repeat(rounds, async (index) => {
     const loadBlank = () => phoneLoad(browser, blank.url, profile, 'div', BLANK_TEXT);
     const loadApp = () => phoneLoad(browser, app.url, profile, home(demo));
@@ -92,6 +146,10 @@ async function pairs(run: BenchRun, profile: Profile, rounds: number): Promise<P
     const a = await loadApp();
     return { blank: await loadBlank(), app: a };
   });
+}
+
+function perPair(ratio: ReturnType<typeof summarise>): string {
+  return `${ratio.median.toFixed(2)}× (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)}×, ${ratio.runs} runs)`;
 }
 
 /** Rounds per profile: the slowed-down loads are long, the spread wide on a shared machine. */
@@ -108,7 +166,7 @@ export async function measurePhone(run: BenchRun, rounds = phoneRounds(run.reps)
   const notes: string[] = [];
   for (const profile of ['cpu', 'mobile'] as const) {
     log(`navigation at ${CPU_SLOWDOWN}× CPU${profile === 'mobile' ? ', mobile network' : ''}`);
-    const measured = await pairs(run, profile, rounds);
+    const measured = await pairs(run, run.browser, profile, rounds);
     const appMs = summarise(measured.map((pair) => pair.app.ms));
     const blankMs = summarise(measured.map((pair) => pair.blank.ms));
     const ratio = summarise(measured.map((pair) => pair.app.ms / pair.blank.ms));
@@ -123,7 +181,7 @@ export async function measurePhone(run: BenchRun, rounds = phoneRounds(run.reps)
     });
     rows.push({
       what: `${name}: app / blank, per pair`,
-      value: `${ratio.median.toFixed(2)}× (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)}×, ${ratio.runs} runs)`,
+      value: perPair(ratio),
       reference: '—',
       ratio: ratio.median,
       goal: `≤ ${GOAL_RATIO}×`,
@@ -146,11 +204,24 @@ export async function measurePhone(run: BenchRun, rounds = phoneRounds(run.reps)
         .map((pair) => Math.round(pair.blank.ms))
         .join(', ')} ms`,
     );
+
+    // The same pairs with no Playwright in the page: what the start costs without the driver.
+    log(`the same, the pages without Playwright`);
+    const bare = await pairs(run, run.bare, profile, rounds);
+    const bareApp = summarise(bare.map((pair) => pair.app.ms));
+    const bareBlank = summarise(bare.map((pair) => pair.blank.ms));
+    rows.push({
+      what: `${name}, pages without Playwright: app / blank, per pair`,
+      value: perPair(summarise(bare.map((pair) => pair.app.ms / pair.blank.ms))),
+      reference: `app ${describe(bareApp, 'ms')}; blank ${describe(bareBlank, 'ms')}`,
+      ratio: bareApp.median / bareBlank.median,
+      goal: "— (the driver's share)",
+    });
   }
   const mobile = `${MOBILE_NETWORK.latency} ms round trip, ${((MOBILE_NETWORK.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s down, ${Math.round((MOBILE_NETWORK.uploadThroughput * 8) / 1024)} kbit/s up`;
   return {
     title: `Navigation → home on a phone-class CPU (${CPU_SLOWDOWN}× slowdown) and a mobile profile (${CPU_SLOWDOWN}× CPU, ${mobile}), ${run.demo.size} servers, served gzip'd`,
     rows,
-    note: `Alternating rounds, the order swapped each round. Each run, in order: ${notes.join('; ')}.`,
+    note: `Alternating rounds, the order swapped each round. Each run, in order: ${notes.join('; ')}. The rows "pages without Playwright" load the same builds in a Chromium driven over the DevTools protocol by hand (bench/bareBrowser.ts): no Runtime agent and no scripts of Playwright's in the page, the Network agent on for the link and the bytes.`,
   };
 }
