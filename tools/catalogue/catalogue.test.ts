@@ -83,6 +83,15 @@ async function catalogueWith(extra: Partial<Io>, ...args: string[]) {
   return { code, text };
 }
 
+/** Lets a stopped process go on; one that has ended meanwhile is left as it is. */
+function resume(pid: number) {
+  try {
+    process.kill(pid, 'SIGCONT');
+  } catch {
+    // Gone already: what it printed tells.
+  }
+}
+
 /** The process that runs the tool's own code, among those of the process group `npm` leads. */
 async function toolProcess(pgid: number): Promise<number> {
   const { stdout } = await promisify(execFile)('ps', ['-o', 'pid=,ppid=,pgid=,args=', '-e']);
@@ -845,12 +854,16 @@ describe('an import that stops part-way', () => {
         const tool = held ? await toolProcess(child.pid as number) : undefined;
         if (tool) process.kill(tool, 'SIGSTOP');
         process.kill(group ? -(child.pid as number) : (child.pid as number), signal);
-        if (tool) setTimeout(() => process.kill(tool, 'SIGCONT'), 300);
+        if (tool) setTimeout(() => resume(tool), 300);
         // Its output ends when every process of it has: one left running holds it open.
+        let waiting: NodeJS.Timeout | undefined;
         const code = await Promise.race([
           closed,
-          new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 20_000)),
+          new Promise<string>((resolve) => {
+            waiting = setTimeout(() => resolve('still running'), 20_000);
+          }),
         ]);
+        clearTimeout(waiting);
         expect(code).not.toBe('still running');
         const written = Object.keys(await readRaw(PROJECT)).length;
         expect(written).toBeLessThan(20_000);
