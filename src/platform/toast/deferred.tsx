@@ -95,9 +95,13 @@ function libraryDrawn(): void {
   }
 }
 
-/** iOS has no live regions: a toast's text is handed to VoiceOver when it is asked for. */
+/**
+ * iOS has no live regions: a toast's text is handed to VoiceOver when it is asked for, queued
+ * behind what VoiceOver is saying, as a polite region waits elsewhere.
+ */
 function announceOnIos(text: string): void {
-  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  if (Platform.OS === 'ios')
+    AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
 }
 
 function request(next: ToastRequest): void {

@@ -14,7 +14,7 @@ afterAll(() => jest.useRealTimers());
 it('a screen reader is told each toast: a live region from the start, and VoiceOver on iOS', async () => {
   // The test platform; in a browser and on Android the live region alone says the toasts.
   expect(Platform.OS).toBe('ios');
-  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
   await render(<DeferredToastHost />);
   expect(screen.getByTestId('toast-area').props.accessibilityLiveRegion).toBe('polite');
 
@@ -23,7 +23,8 @@ it('a screen reader is told each toast: a live region from the start, and VoiceO
   // The message bar is an alert, said by its role: not handed over a second time.
   await act(async () => showMessageBar('Saved'));
   expect(await screen.findByText('Saved')).toBeTruthy();
-  expect(announce.mock.calls).toEqual([['WiFi Offline']]);
+  // Queued behind what VoiceOver is saying, not cutting it off.
+  expect(announce.mock.calls).toEqual([['WiFi Offline', { queue: true }]]);
   // Both gone, their timers run.
   await act(async () => jest.advanceTimersByTime(MESSAGE_BAR_MS));
   expect(screen.queryByText('Saved')).toBeNull();
