@@ -1,4 +1,4 @@
-import { openTab, cardName } from './app';
+import { cardName, openApp, openTab } from './app';
 import { expect, test } from './fixtures';
 import { testStack, writeServers, type ServerDoc } from '../dev/control';
 
@@ -84,4 +84,26 @@ test('an error page that echoes the catalogue is reported by its status only', a
   await page.goto('/');
   expect((await reported).text()).toMatch(/Loading the servers failed: .*HTTP 502/);
   await page.unroute('**/documents:runQuery**');
+});
+
+test('an icon font that comes late shows no fallback boxes meanwhile, then the icons', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.ttf', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  const rateUs = page.getByRole('button', { name: 'Rate us', exact: true });
+  const glyph = rateUs.locator('[data-icon]');
+  const visibility = () => glyph.evaluate((element) => getComputedStyle(element).visibility);
+  // Past the 3 s the browser waits for a font before it draws a fallback.
+  await page.waitForTimeout(3_500);
+  expect(await visibility()).toBe('hidden');
+  // The control itself is there all along.
+  await expect(rateUs).toBeVisible();
+  release();
+  await expect.poll(visibility).toBe('visible');
 });
