@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { setFlagsFromString } from 'node:v8';
 
 const run = promisify(execFile);
 
@@ -151,6 +152,10 @@ function parser(): Promise<Parser> {
   swiftParser ??= (async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { Parser, Language } = require('web-tree-sitter') as typeof import('web-tree-sitter');
+    // V8 goes on compiling the grammar's WebAssembly with its optimising tier in the background,
+    // and the process cannot end until that is done: 3-4 s after the last parse, which makes
+    // Jest force its worker to exit. The baseline compiler alone parses these few files as well.
+    setFlagsFromString('--liftoff-only');
     await Parser.init();
     // Loaded from bytes: given a path, the library loads it through a dynamic import.
     const grammar = await readFile(
