@@ -8,7 +8,8 @@
  * the navigation until the home shows. Prints, as a markdown table, the median self time of
  * each package (through the source maps), of the browser's own work (parsing, compiling,
  * style and layout: "(program)"), of garbage collection and of idle time, with the chunks
- * fetched before the home and when each finished.
+ * fetched before the home and when each finished. The page is Playwright's, so the driver's
+ * own share (see bareBrowser.ts) is in these times.
  */
 import { Command } from 'commander';
 import * as fs from 'node:fs';

@@ -8,7 +8,8 @@
  * it was sent and finished, its bytes on the wire, and the first paint and the home. With
  * `--profile`, the DevTools CPU profiler runs too (its own cost included) and each stretch
  * between two milestones (a request sent or finished, the first paint, the home) gets the
- * owners of its main-thread time, through the build's source maps.
+ * owners of its main-thread time, through the build's source maps. The page is Playwright's,
+ * so the driver's own share (see bareBrowser.ts) is in these times.
  */
 import { Command } from 'commander';
 import * as fs from 'node:fs';
