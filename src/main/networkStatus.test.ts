@@ -39,6 +39,9 @@ async function changeTo(kind: ConnectionKind, reachable: boolean) {
   await settle();
 }
 
+// A run that ends offline leaves the monitor's next check waiting on a timer.
+afterAll(() => monitor.resetForTests());
+
 beforeEach(() => {
   monitor.resetForTests();
   connectivity = installTestConnectivity();
