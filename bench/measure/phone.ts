@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { BLANK_TEXT, home, log, repeat, type BenchRun } from '../app';
-import type { BareBrowser } from '../bareBrowser';
+import type { BareBrowser, BarePage } from '../bareBrowser';
 import { newPage, PAGE_PROBE, timeToElement } from '../browser';
 import { describe, format, summarise, type Table } from '../stats';
 
@@ -101,26 +101,39 @@ async function bareLoad(
 ): Promise<PhoneLoad> {
   const page = await browser.newPage();
   try {
-    await page.send('Page.enable');
-    await page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `${PAGE_PROBE};window.__bench.ready = window.__bench.when(${JSON.stringify(selector)}, ${JSON.stringify(text)});`,
-    });
     await emulatePhone(page.send, profile);
     const bytesBefore = countBytes(page.on);
-    const committed = new Promise<void>((resolve) =>
-      page.on('Page.frameNavigated', (event) => {
-        if ((event.frame as { parentId?: string }).parentId === undefined) resolve();
-      }),
-    );
-    await page.send('Page.navigate', { url });
-    await committed;
-    const ms = await page.evaluate<number>('window.__bench.ready');
+    const ms = await timeBareLoad(page, url, selector, text);
     const bytes = bytesBefore(ms);
     const paintMs = await page.evaluate<number>(FIRST_PAINT);
     return { ms, bytes, paintMs };
   } finally {
     await page.close();
   }
+}
+
+/**
+ * Opens `url` in a bare page (already slowed down as wanted) and answers, in ms from the start
+ * of the navigation, when `selector` (with `text`) showed.
+ */
+export async function timeBareLoad(
+  page: BarePage,
+  url: string,
+  selector: string,
+  text?: string,
+): Promise<number> {
+  await page.send('Page.enable');
+  await page.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `${PAGE_PROBE};window.__bench.ready = window.__bench.when(${JSON.stringify(selector)}, ${JSON.stringify(text)});`,
+  });
+  const committed = new Promise<void>((resolve) =>
+    page.on('Page.frameNavigated', (event) => {
+      if ((event.frame as { parentId?: string }).parentId === undefined) resolve();
+    }),
+  );
+  await page.send('Page.navigate', { url });
+  await committed;
+  return page.evaluate<number>('window.__bench.ready');
 }
 
 interface Pair {
