@@ -12,20 +12,15 @@
  * own share (see bareBrowser.ts) is in these times.
  */
 import { Command } from 'commander';
-import * as fs from 'node:fs';
-import type { Server } from 'node:http';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { home, log } from './app';
 import { launch, newPage, timeToElement } from './browser';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
 import { nodeOwners, sourceIndexes, type CpuProfile } from './cpuProfile';
-import { serve, startBenchStack } from './local';
+import { withServedApp } from './local';
+import { emulatePhone, sendOf, type Profile } from './measure/phone';
 import type { SourceIndex } from './sourceMap';
 import { summarise } from './stats';
-import { appEnvForStack } from '../scripts/appEnv';
-import { exportWeb } from '../scripts/exportWeb';
-import { emulatePhone, type Profile } from './measure/phone';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -71,86 +66,77 @@ function selfTimes(profile: CpuProfile, indexes: Map<string, SourceIndex>) {
 }
 
 async function main() {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-profile-'));
-  const stack = await startBenchStack();
-  let server: Server | undefined;
-  const browser = await launch();
-  try {
-    const appDir = path.join(work, 'app');
-    log('exporting the app with source maps');
-    exportWeb(appDir, appEnvForStack(stack), path.resolve(options.app), ['--source-maps']);
-    const indexes = sourceIndexes(appDir);
-    const served = await serve(appDir, true);
-    server = served.server;
-    const url = served.url;
-    const demo = seedCatalogue(DEFAULT_SEED);
-    const runs: Run[] = [];
-    for (let i = 0; i < Number(options.runs); i++) {
-      const { context, page } = await newPage(browser);
-      const cdp = await context.newCDPSession(page);
-      await emulatePhone(
-        (method, params) => cdp.send(method as never, params as never),
-        options.network,
-      );
-      const chunks: Run['chunks'] = [];
-      const requests = new Map<string, string>();
-      let started: number | undefined;
-      cdp.on('Network.requestWillBeSent', (event) => {
-        if (started === undefined && event.type === 'Document') started = event.timestamp;
-        requests.set(event.requestId, event.request.url);
-      });
-      cdp.on('Network.loadingFinished', (event) => {
-        const name = path.basename(new URL(requests.get(event.requestId) ?? 'http://x/').pathname);
-        if (started !== undefined && /\.(js|wasm|png|jpg|ttf)$/.test(name))
-          chunks.push({
-            name,
-            ms: (event.timestamp - started) * 1000,
-            bytes: event.encodedDataLength,
-          });
-      });
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-      const homeMs = await timeToElement(page, url, home(demo));
-      const { profile } = await cdp.send('Profiler.stop');
-      runs.push({
-        homeMs,
-        byOwner: selfTimes(profile, indexes),
-        chunks: chunks.filter((chunk) => chunk.ms <= homeMs),
-      });
-      log(`run ${i + 1}: home at ${Math.round(homeMs)} ms`);
-      await context.close();
+  await withServedApp('profile', options.app, ['--source-maps'], async ({ dir, url }) => {
+    const browser = await launch();
+    try {
+      const indexes = sourceIndexes(dir);
+      const demo = seedCatalogue(DEFAULT_SEED);
+      const runs: Run[] = [];
+      for (let i = 0; i < Number(options.runs); i++) {
+        const { context, page } = await newPage(browser);
+        const cdp = await context.newCDPSession(page);
+        await emulatePhone(sendOf(cdp), options.network);
+        const chunks: Run['chunks'] = [];
+        const requests = new Map<string, string>();
+        let started: number | undefined;
+        cdp.on('Network.requestWillBeSent', (event) => {
+          if (started === undefined && event.type === 'Document') started = event.timestamp;
+          requests.set(event.requestId, event.request.url);
+        });
+        cdp.on('Network.loadingFinished', (event) => {
+          const name = path.basename(
+            new URL(requests.get(event.requestId) ?? 'http://x/').pathname,
+          );
+          if (started !== undefined && /\.(js|wasm|png|jpg|ttf)$/.test(name))
+            chunks.push({
+              name,
+              ms: (event.timestamp - started) * 1000,
+              bytes: event.encodedDataLength,
+            });
+        });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        const homeMs = await timeToElement(page, url, home(demo));
+        const { profile } = await cdp.send('Profiler.stop');
+        runs.push({
+          homeMs,
+          byOwner: selfTimes(profile, indexes),
+          chunks: chunks.filter((chunk) => chunk.ms <= homeMs),
+        });
+        log(`run ${i + 1}: home at ${Math.round(homeMs)} ms`);
+        await context.close();
+      }
+      const owners = new Set(runs.flatMap((run) => [...run.byOwner.keys()]));
+      const rows = [...owners]
+        .map((owner) => ({
+          owner,
+          ms: summarise(runs.map((run) => run.byOwner.get(owner) ?? 0)).median,
+        }))
+        .sort((a, b) => b.ms - a.ms);
+      const homeMs = summarise(runs.map((run) => run.homeMs)).median;
+      const lines = [
+        `Navigation → home at 4× CPU${options.network === 'mobile' ? ' on the mobile link' : ''}: median ${Math.round(homeMs)} ms over ${runs.length} profiled starts (the profiler's own cost included). Self time, median per start:`,
+        '',
+        '| where | ms |',
+        '|---|---|',
+        ...rows
+          .filter((row) => row.ms >= 5)
+          .map((row) => `| ${row.owner} | ${Math.round(row.ms)} |`),
+        `| everything under 5 ms each | ${Math.round(rows.filter((row) => row.ms < 5).reduce((total, row) => total + row.ms, 0))} |`,
+        '',
+        `Files fetched before the home (first run): ${runs[0].chunks
+          .map(
+            (chunk) =>
+              `${chunk.name.replace(/-[0-9a-f]{32}/, '')} ${Math.round(chunk.bytes / 1024)} KB at ${Math.round(chunk.ms)} ms`,
+          )
+          .join('; ')}`,
+      ];
+      process.stdout.write(lines.join('\n') + '\n');
+    } finally {
+      await browser.close();
     }
-    const owners = new Set(runs.flatMap((run) => [...run.byOwner.keys()]));
-    const rows = [...owners]
-      .map((owner) => ({
-        owner,
-        ms: summarise(runs.map((run) => run.byOwner.get(owner) ?? 0)).median,
-      }))
-      .sort((a, b) => b.ms - a.ms);
-    const homeMs = summarise(runs.map((run) => run.homeMs)).median;
-    const lines = [
-      `Navigation → home at 4× CPU${options.network === 'mobile' ? ' on the mobile link' : ''}: median ${Math.round(homeMs)} ms over ${runs.length} profiled starts (the profiler's own cost included). Self time, median per start:`,
-      '',
-      '| where | ms |',
-      '|---|---|',
-      ...rows.filter((row) => row.ms >= 5).map((row) => `| ${row.owner} | ${Math.round(row.ms)} |`),
-      `| everything under 5 ms each | ${Math.round(rows.filter((row) => row.ms < 5).reduce((total, row) => total + row.ms, 0))} |`,
-      '',
-      `Files fetched before the home (first run): ${runs[0].chunks
-        .map(
-          (chunk) =>
-            `${chunk.name.replace(/-[0-9a-f]{32}/, '')} ${Math.round(chunk.bytes / 1024)} KB at ${Math.round(chunk.ms)} ms`,
-        )
-        .join('; ')}`,
-    ];
-    process.stdout.write(lines.join('\n') + '\n');
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-    await stack.stop();
-    fs.rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -12,19 +12,14 @@
  * so the driver's own share (see bareBrowser.ts) is in these times.
  */
 import { Command } from 'commander';
-import * as fs from 'node:fs';
-import type { Server } from 'node:http';
-import * as os from 'node:os';
 import * as path from 'node:path';
-import { home, log } from './app';
+import { home } from './app';
 import { launch, newPage, timeToElement } from './browser';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
 import { nodeOwners, sourceIndexes, type CpuProfile } from './cpuProfile';
-import { serve, startBenchStack } from './local';
+import { withServedApp } from './local';
+import { emulatePhone, sendOf, type Profile } from './measure/phone';
 import type { SourceIndex } from './sourceMap';
-import { appEnvForStack } from '../scripts/appEnv';
-import { exportWeb } from '../scripts/exportWeb';
-import { emulatePhone, type Profile } from './measure/phone';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -68,89 +63,72 @@ interface Request {
 }
 
 async function main() {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-timeline-'));
-  const stack = await startBenchStack();
-  let server: Server | undefined;
-  const browser = await launch();
-  try {
-    const appDir = path.join(work, 'app');
-    log('exporting the app');
-    exportWeb(
-      appDir,
-      appEnvForStack(stack),
-      path.resolve(options.app),
-      options.profile ? ['--source-maps'] : [],
-    );
-    const indexes = options.profile ? sourceIndexes(appDir) : new Map<string, SourceIndex>();
-    const served = await serve(appDir, true);
-    server = served.server;
-    const url = served.url;
-    const demo = seedCatalogue(DEFAULT_SEED);
-    for (let run = 0; run < Number(options.runs); run++) {
-      const { context, page } = await newPage(browser);
-      const cdp = await context.newCDPSession(page);
-      await emulatePhone(
-        (method, params) => cdp.send(method as never, params as never),
-        options.network,
-      );
-      const requests = new Map<string, Request>();
-      let started: number | undefined;
-      cdp.on('Network.requestWillBeSent', (event) => {
-        if (started === undefined && event.type === 'Document') started = event.timestamp;
-        requests.set(event.requestId, {
-          url: `${event.request.method} ${event.request.url}`,
-          sent: event.timestamp,
+  const exportArgs = options.profile ? ['--source-maps'] : [];
+  await withServedApp('timeline', options.app, exportArgs, async ({ dir, url }) => {
+    const browser = await launch();
+    try {
+      const indexes = options.profile ? sourceIndexes(dir) : new Map<string, SourceIndex>();
+      const demo = seedCatalogue(DEFAULT_SEED);
+      for (let run = 0; run < Number(options.runs); run++) {
+        const { context, page } = await newPage(browser);
+        const cdp = await context.newCDPSession(page);
+        await emulatePhone(sendOf(cdp), options.network);
+        const requests = new Map<string, Request>();
+        let started: number | undefined;
+        cdp.on('Network.requestWillBeSent', (event) => {
+          if (started === undefined && event.type === 'Document') started = event.timestamp;
+          requests.set(event.requestId, {
+            url: `${event.request.method} ${event.request.url}`,
+            sent: event.timestamp,
+          });
         });
-      });
-      cdp.on('Network.loadingFinished', (event) => {
-        const request = requests.get(event.requestId);
-        if (request)
-          Object.assign(request, { done: event.timestamp, bytes: event.encodedDataLength });
-      });
-      if (options.profile) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
+        cdp.on('Network.loadingFinished', (event) => {
+          const request = requests.get(event.requestId);
+          if (request)
+            Object.assign(request, { done: event.timestamp, bytes: event.encodedDataLength });
+        });
+        if (options.profile) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
+        const homeMs = await timeToElement(page, url, home(demo));
+        const profile = options.profile
+          ? ((await cdp.send('Profiler.stop')).profile as CpuProfile)
+          : undefined;
+        const paint = await page.evaluate(
+          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+        );
+        const start = started ?? 0;
+        const ms = (t: number) => Math.round((t - start) * 1000);
+        let total = 0;
+        const rows = [...requests.values()]
+          .filter((request) => ms(request.sent) <= homeMs)
+          .map((request) => {
+            const before = request.done !== undefined && ms(request.done) <= homeMs;
+            if (before) total += request.bytes ?? 0;
+            const name = request.url.replace(/https?:\/\/127\.0\.0\.1:\d+/, '').slice(0, 90);
+            return `| ${ms(request.sent)} | ${request.done === undefined ? '—' : ms(request.done)} | ${request.bytes ?? '—'} | ${before ? '' : 'after '}${name} |`;
+          });
+        process.stdout.write(
+          [
+            `run ${run + 1}, ${options.network}: first contentful paint ${Math.round(paint)} ms, home ${Math.round(homeMs)} ms, ${total} B finished before the home`,
+            '',
+            '| sent | done | bytes | request |',
+            '|---|---|---|---|',
+            ...rows,
+            '',
+            ...(profile
+              ? stretches(profile, indexes, [...requests.values()], start, homeMs, paint)
+              : []),
+          ].join('\n'),
+        );
+        await context.close();
       }
-      const homeMs = await timeToElement(page, url, home(demo));
-      const profile = options.profile
-        ? ((await cdp.send('Profiler.stop')).profile as CpuProfile)
-        : undefined;
-      const paint = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
-      );
-      const start = started ?? 0;
-      const ms = (t: number) => Math.round((t - start) * 1000);
-      let total = 0;
-      const rows = [...requests.values()]
-        .filter((request) => ms(request.sent) <= homeMs)
-        .map((request) => {
-          const before = request.done !== undefined && ms(request.done) <= homeMs;
-          if (before) total += request.bytes ?? 0;
-          const name = request.url.replace(/https?:\/\/127\.0\.0\.1:\d+/, '').slice(0, 90);
-          return `| ${ms(request.sent)} | ${request.done === undefined ? '—' : ms(request.done)} | ${request.bytes ?? '—'} | ${before ? '' : 'after '}${name} |`;
-        });
-      process.stdout.write(
-        [
-          `run ${run + 1}, ${options.network}: first contentful paint ${Math.round(paint)} ms, home ${Math.round(homeMs)} ms, ${total} B finished before the home`,
-          '',
-          '| sent | done | bytes | request |',
-          '|---|---|---|---|',
-          ...rows,
-          '',
-          ...(profile
-            ? stretches(profile, indexes, [...requests.values()], start, homeMs, paint)
-            : []),
-        ].join('\n'),
-      );
-      await context.close();
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-    await stack.stop();
-    fs.rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The main thread's time between milestones: the three owners that took most of each stretch. */

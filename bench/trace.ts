@@ -16,18 +16,13 @@
  * untraced.
  */
 import { Command } from 'commander';
-import * as fs from 'node:fs';
-import type { Server } from 'node:http';
-import * as os from 'node:os';
 import * as path from 'node:path';
-import { home, log } from './app';
+import { home } from './app';
 import { launchBare } from './bareBrowser';
 import { DEFAULT_SEED, seedCatalogue } from './catalogue';
-import { serve, startBenchStack } from './local';
+import { withServedApp } from './local';
 import { emulatePhone, timeBareLoad, type Profile } from './measure/phone';
 import { summarise } from './stats';
-import { appEnvForStack } from '../scripts/appEnv';
-import { exportWeb } from '../scripts/exportWeb';
 
 const ROOT = path.join(__dirname, '..');
 const CATEGORIES = [
@@ -102,82 +97,76 @@ function inside(events: TraceEvent[], complete: TraceEvent[], name: string): str
 }
 
 async function main() {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-trace-'));
-  const stack = await startBenchStack();
-  let server: Server | undefined;
-  const browser = await launchBare();
-  try {
-    const appDir = path.join(work, 'app');
-    log('exporting the app');
-    exportWeb(appDir, appEnvForStack(stack), path.resolve(options.app));
-    const served = await serve(appDir, true);
-    server = served.server;
-    const demo = seedCatalogue(DEFAULT_SEED);
-    const runs = Number(options.runs);
-    const perEvent = new Map<string, number[]>();
-    const homes: number[] = [];
-    const insides: string[] = [];
-    for (let run = 0; run < runs; run++) {
-      const page = await browser.newPage();
-      try {
-        await emulatePhone(page.send, options.network);
-        const events: TraceEvent[] = [];
-        page.on('Tracing.dataCollected', (event) => events.push(...(event.value as TraceEvent[])));
-        const complete = new Promise<void>((resolve) =>
-          page.on('Tracing.tracingComplete', () => resolve()),
-        );
-        await page.send('Tracing.start', {
-          traceConfig: { includedCategories: options.categories.split(',') },
-          transferMode: 'ReportEvents',
-        });
-        const homeMs = await timeBareLoad(page, served.url, home(demo));
-        await page.send('Tracing.end');
-        await complete;
-        homes.push(homeMs);
-        const named = events.find(
-          (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
-        );
-        if (!named) throw new Error('No main thread in the trace');
-        const thread = `${named.pid}:${named.tid}`;
-        // The document's own navigation (the page's first, about:blank, came before the trace).
-        const navigation = events.find(
-          (event) => event.name === 'navigationStart' && event.pid === named.pid,
-        );
-        if (!navigation) throw new Error('No navigation start in the trace');
-        const end = navigation.ts + homeMs * 1000;
-        const { self, complete: ran } = selfTimes(events, thread, navigation.ts, end);
-        for (const [name, ms] of self) {
-          const list = perEvent.get(name) ?? new Array<number>(runs).fill(0);
-          list[run] = ms;
-          perEvent.set(name, list);
+  await withServedApp('trace', options.app, [], async ({ url }) => {
+    const browser = await launchBare();
+    try {
+      const demo = seedCatalogue(DEFAULT_SEED);
+      const runs = Number(options.runs);
+      const perEvent = new Map<string, number[]>();
+      const homes: number[] = [];
+      const insides: string[] = [];
+      for (let run = 0; run < runs; run++) {
+        const page = await browser.newPage();
+        try {
+          await emulatePhone(page.send, options.network);
+          const events: TraceEvent[] = [];
+          page.on('Tracing.dataCollected', (event) =>
+            events.push(...(event.value as TraceEvent[])),
+          );
+          const complete = new Promise<void>((resolve) =>
+            page.on('Tracing.tracingComplete', () => resolve()),
+          );
+          await page.send('Tracing.start', {
+            traceConfig: { includedCategories: options.categories.split(',') },
+            transferMode: 'ReportEvents',
+          });
+          const homeMs = await timeBareLoad(page, url, home(demo));
+          await page.send('Tracing.end');
+          await complete;
+          homes.push(homeMs);
+          const named = events.find(
+            (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+          );
+          if (!named) throw new Error('No main thread in the trace');
+          const thread = `${named.pid}:${named.tid}`;
+          // The document's own navigation (the page's first, about:blank, came before the trace).
+          const navigation = events.find(
+            (event) => event.name === 'navigationStart' && event.pid === named.pid,
+          );
+          if (!navigation) throw new Error('No navigation start in the trace');
+          const end = navigation.ts + homeMs * 1000;
+          const { self, complete: ran } = selfTimes(events, thread, navigation.ts, end);
+          for (const [name, ms] of self) {
+            const list = perEvent.get(name) ?? new Array<number>(runs).fill(0);
+            list[run] = ms;
+            perEvent.set(name, list);
+          }
+          if (options.inside)
+            insides.push(`run ${run + 1}: ${inside(events, ran, options.inside)}`);
+        } finally {
+          await page.close();
         }
-        if (options.inside) insides.push(`run ${run + 1}: ${inside(events, ran, options.inside)}`);
-      } finally {
-        await page.close();
       }
+      const rows = [...perEvent]
+        .map(([name, values]) => [name, summarise(values).median] as const)
+        .filter(([, ms]) => ms >= 0.5)
+        .sort((a, b) => b[1] - a[1]);
+      process.stdout.write(
+        [
+          `${options.network}, ${runs} starts, traced: homes ${homes.map(Math.round).join(', ')} ms`,
+          '',
+          '| main-thread event | self ms (median) |',
+          '|---|---|',
+          ...rows.map(([name, ms]) => `| ${name} | ${ms.toFixed(1)} |`),
+          '',
+          ...insides,
+          '',
+        ].join('\n'),
+      );
+    } finally {
+      await browser.close();
     }
-    const rows = [...perEvent]
-      .map(([name, values]) => [name, summarise(values).median] as const)
-      .filter(([, ms]) => ms >= 0.5)
-      .sort((a, b) => b[1] - a[1]);
-    process.stdout.write(
-      [
-        `${options.network}, ${runs} starts, traced: homes ${homes.map(Math.round).join(', ')} ms`,
-        '',
-        '| main-thread event | self ms (median) |',
-        '|---|---|',
-        ...rows.map(([name, ms]) => `| ${name} | ${ms.toFixed(1)} |`),
-        '',
-        ...insides,
-        '',
-      ].join('\n'),
-    );
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-    await stack.stop();
-    fs.rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { BLANK_TEXT, home, log, repeat, type BenchRun } from '../app';
 import type { BareBrowser, BarePage } from '../bareBrowser';
 import { newPage, PAGE_PROBE, timeToElement } from '../browser';
@@ -29,6 +29,12 @@ export interface PhoneLoad {
 
 /** A DevTools session's command sender: Playwright's, or a bare page's. */
 export type Send = (method: string, params?: object) => Promise<unknown>;
+
+/** A Playwright DevTools session's commands, by name. */
+export const sendOf =
+  (cdp: CDPSession): Send =>
+  (method, params) =>
+    cdp.send(method as never, params as never);
 
 /** Slows the page down as a phone would be: the CPU, and on the mobile profile the network. */
 export async function emulatePhone(send: Send, profile: Profile): Promise<void> {
@@ -79,7 +85,7 @@ export async function phoneLoad(
   const { context, page } = await newPage(browser);
   try {
     const cdp = await context.newCDPSession(page);
-    await emulatePhone((method, params) => cdp.send(method as never, params as never), profile);
+    await emulatePhone(sendOf(cdp), profile);
     const bytesBefore = countBytes((method, listener) =>
       cdp.on(method as never, listener as never),
     );
