@@ -3,17 +3,22 @@ import type { AddressInfo } from 'node:net';
 import { launchBare, type BareBrowser } from './bareBrowser';
 import { phoneLoad } from './measure/phone';
 
-// A page that paints "Loading", shows its text a moment after its script has run, and
-// remembers a visit.
+// A page that paints "Loading", shows its text a moment after that paint, and remembers a
+// visit.
 const PAGE = `<!doctype html><html><body><p>Loading</p><script src="/late.js"></script></body></html>`;
 const SCRIPT = `
   const seen = localStorage.getItem('visited');
   localStorage.setItem('visited', 'yes');
-  setTimeout(() => {
-    const div = document.createElement('div');
-    div.textContent = seen ? 'Again' : 'Ready';
-    document.body.appendChild(div);
-  }, 60);
+  // Once "Loading" has been painted, so that the first paint comes before the text.
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    setTimeout(() => {
+      const div = document.createElement('div');
+      div.textContent = seen ? 'Again' : 'Ready';
+      document.body.appendChild(div);
+    }, 60);
+  }).observe({ type: 'paint', buffered: true });
 `;
 
 let server: http.Server;
