@@ -102,6 +102,46 @@ test('two tabs of a fresh install whose sign-up outlasts its time-out register o
   expect(await documentsOf(uid)).toHaveLength(1);
 });
 
+test('a tab that hears late of the other tab’s sign-up registers no second user', async ({
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const before = await userDocuments();
+  const [first, second] = await Promise.all([context.newPage(), context.newPage()]);
+  // The second tab hears of changes to local storage 4 s late.
+  await second.addInitScript(() => {
+    const listen = window.addEventListener.bind(window);
+    window.addEventListener = ((type: string, listener: EventListener, options?: unknown) => {
+      if (type !== 'storage') return listen(type, listener, options as AddEventListenerOptions);
+      const late: EventListener = (event) => void setTimeout(() => listener(event), 4_000);
+      return listen(type, late, options as AddEventListenerOptions);
+    }) as typeof window.addEventListener;
+  });
+  // The first tab's sign-up, under the lock, lands 3 s after it is sent: the second tab starts
+  // meanwhile, finds nobody signed in and waits for the lock.
+  let signUpSent = () => {};
+  const signingUp = new Promise<void>((resolve) => (signUpSent = resolve));
+  await first.route('**/accounts:signUp*', async (route) => {
+    signUpSent();
+    await sleep(3_000);
+    await route.continue();
+  });
+  await first.goto('/');
+  await signingUp;
+  await second.goto('/');
+  for (const page of [first, second]) {
+    await expect(page.getByLabel('Location Amsterdam')).toBeVisible({ timeout: 30_000 });
+  }
+  await expect.poll(userDocuments, { timeout: 30_000 }).toBe(before + 1);
+  const uid = await signedInAs(first);
+  expect(uid).toBeTruthy();
+  await expect.poll(() => signedInAs(second)).toBe(uid);
+  // Past the late storage event and the second tab's registration: still one user, one document.
+  await sleep(6_000);
+  expect(await userDocuments()).toBe(before + 1);
+  expect(await documentsOf(uid)).toHaveLength(1);
+});
+
 test('deleting the account while another tab registers leaves no document of the deleted user', async ({
   context,
 }) => {

@@ -1,10 +1,11 @@
-import { deleteUser, signInAnonymously, signOut } from 'firebase/auth';
+import { deleteUser, onAuthStateChanged, signInAnonymously, signOut, type Auth } from 'firebase/auth';
+import { keptUserId } from './authPersistence';
 import { cloudServices } from './services';
+import { timeouts } from '../lib/timeouts';
 
 /** The id of the signed-in user, once the kept sign-in has been restored; null when there is none. */
 export async function currentUserId(): Promise<string | null> {
-  const { auth } = await cloudServices();
-  await auth.authStateReady();
+  const auth = await restoredAuth();
   return auth.currentUser?.uid ?? null;
 }
 
@@ -17,8 +18,7 @@ export async function signInAnonymouslyUser(): Promise<string> {
 
 /** Deletes the signed-in user; fails when nobody is signed in. */
 export async function deleteCurrentUser(): Promise<void> {
-  const { auth } = await cloudServices();
-  await auth.authStateReady();
+  const auth = await restoredAuth();
   const user = auth.currentUser;
   if (!user) throw new Error('No user is signed in');
   await deleteUser(user);
@@ -27,4 +27,47 @@ export async function deleteCurrentUser(): Promise<void> {
 export async function signOutUser(): Promise<void> {
   const { auth } = await cloudServices();
   await signOut(auth);
+}
+
+/**
+ * Auth with the kept sign-in restored, and agreeing with what is kept now:
+ * a sign-in or sign-out another tab has just made is kept before this
+ * tab's SDK hears of it, and a tab that went on with the older user would
+ * sign up a second one (or delete the wrong one).
+ */
+async function restoredAuth(): Promise<Auth> {
+  const { auth } = await cloudServices();
+  await auth.authStateReady();
+  await caughtUpWithKept(auth);
+  return auth;
+}
+
+const CATCH_UP_POLL_MS = 100;
+
+function caughtUpWithKept(auth: Auth): Promise<void> {
+  const agrees = () => {
+    const kept = keptUserId(auth);
+    return kept === undefined || kept === (auth.currentUser?.uid ?? null);
+  };
+  if (agrees()) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const end = (error?: Error) => {
+      clearInterval(poll);
+      clearTimeout(giveUp);
+      unsubscribe();
+      if (error) reject(error);
+      else resolve();
+    };
+    const check = () => {
+      if (agrees()) end();
+    };
+    // The SDK reports the other tab's user once it has taken it over; the poll covers a
+    // change back (the kept one matching again without a report) and a report that never comes.
+    const unsubscribe = onAuthStateChanged(auth, check);
+    const poll = setInterval(check, CATCH_UP_POLL_MS);
+    const giveUp = setTimeout(
+      () => end(new Error('The sign-in kept by another tab has not reached this one')),
+      timeouts().authMs,
+    );
+  });
 }
