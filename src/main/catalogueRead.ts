@@ -13,7 +13,14 @@ export interface CatalogueAnswer {
 
 let readsStarted = 0;
 
-let early: { read: Promise<CatalogueAnswer>; startedAt: number } | undefined;
+interface EarlyRead {
+  read: Promise<CatalogueAnswer>;
+  startedAt: number;
+  /** Its answer, once it has come. */
+  answer?: CatalogueAnswer;
+}
+
+let early: EarlyRead | undefined;
 
 /**
  * The catalogue read, in pages; its time-out is one of progress: it fails
@@ -60,8 +67,27 @@ function timedRead(): Promise<CatalogueAnswer> {
 export function startCatalogueRead(): void {
   if (early) return;
   const read = timedRead();
-  read.catch(() => undefined);
-  early = { read, startedAt: Date.now() };
+  const entry: EarlyRead = { read, startedAt: Date.now() };
+  read.then(
+    (answer) => (entry.answer = answer),
+    () => undefined,
+  );
+  early = entry;
+}
+
+const isFresh = (read: EarlyRead) => Date.now() - read.startedAt <= EARLY_READ_FRESH_MS;
+
+/**
+ * The early read's answer, taken at once, when it has already come and is
+ * fresh: the first load then selects its server in the same state change as
+ * whatever its caller does next (the tabs shown), not one round of promises
+ * later.
+ */
+export function takeAnsweredCatalogue(): CatalogueAnswer | undefined {
+  const taken = early;
+  if (!taken?.answer || !isFresh(taken)) return undefined;
+  early = undefined;
+  return taken.answer;
 }
 
 /**
@@ -73,7 +99,7 @@ export function startCatalogueRead(): void {
 export async function readCatalogue(): Promise<CatalogueAnswer> {
   const taken = early;
   early = undefined;
-  if (taken && Date.now() - taken.startedAt <= EARLY_READ_FRESH_MS) {
+  if (taken && isFresh(taken)) {
     try {
       return await taken.read;
     } catch (error) {

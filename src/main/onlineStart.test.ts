@@ -4,6 +4,7 @@ import { readRawCollection, useTestCloudProject, writeRawDocuments } from '../cl
 import { overrideConfig } from '../config';
 import { NetworkConnectivity } from '../connection';
 import { SQLHelper } from '../Database';
+import { resetCatalogueReadForTests, startCatalogueRead } from './catalogueRead';
 import { retryFailedCatalogueLoads } from './catalogueRetry';
 import { createHomeStore } from './homeState';
 import { onNetworkStatus } from './networkStatus';
@@ -155,5 +156,34 @@ it('a burst of twenty online statuses costs at most two catalogue reads and two 
   } finally {
     reads.mockRestore();
     queries.mockRestore();
+  }
+});
+
+it('a start whose catalogue read has answered before the registration ends shows the tabs with the most used server selected', async () => {
+  const collections =
+    jest.requireActual<typeof import('../cloud/collections')>('../cloud/collections');
+  await signOutUser();
+  await scope.set('dns', { mode: 'normal' });
+  const { home, monitor } = freshStart();
+  const reads = jest.spyOn(collections, 'fetchServerDocuments');
+  try {
+    startCatalogueRead();
+    await until(() => reads.mock.results.length > 0, 'the early read');
+    await reads.mock.results[0].value;
+    // The selection each change that shows the tabs finds: no frame of the connect tab without it.
+    const shownWith: string[] = [];
+    home.subscribe((state, before) => {
+      if (before.startupLoading && !state.startupLoading) shownWith.push(state.selectedServer.id);
+    });
+    await monitor.initialise();
+    await until(() => !home.getState().startupLoading, 'the tabs');
+    expect(shownWith).toEqual(['B']);
+    markHomeShownForTests();
+    await until(() => home.getState().allServers.length > 0, 'the lists');
+    // The first load took the early read.
+    expect(reads).toHaveBeenCalledTimes(1);
+  } finally {
+    reads.mockRestore();
+    resetCatalogueReadForTests();
   }
 });

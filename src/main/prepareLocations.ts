@@ -1,6 +1,6 @@
 import { VpnInfo } from '../class';
 import { readServerDocument, sortByUse, type StoredDocument } from '../cloud';
-import { readCatalogue } from './catalogueRead';
+import { readCatalogue, takeAnsweredCatalogue } from './catalogueRead';
 import type { HomeStore } from './homeState';
 import { serversById } from './serverIndex';
 import { foldedRuns } from '../lib/foldedRuns';
@@ -73,7 +73,7 @@ export async function prepareLocations(home: HomeStore): Promise<void> {
     : await readStoredLists();
   const writesBefore = writeCount();
 
-  const { documents, order } = await readCatalogue();
+  const { documents, order } = takeAnsweredCatalogue() ?? (await readCatalogue());
   // A read started before the one whose answer is installed is older than it: dropped, or it
   // would put back what the newer one replaced (an old password in the selected record, say).
   const isStale = () => order < (newestTaken.get(home) ?? 0);
