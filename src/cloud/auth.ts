@@ -1,4 +1,10 @@
-import { deleteUser, onAuthStateChanged, signInAnonymously, signOut, type Auth } from 'firebase/auth';
+import {
+  deleteUser,
+  onAuthStateChanged,
+  signInAnonymously,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
 import { keptUserId } from './authPersistence';
 import { cloudServices } from './services';
 import { timeouts } from '../lib/timeouts';
