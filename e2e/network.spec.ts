@@ -63,8 +63,13 @@ test('a first start with the browser offline: the tabs come within 5 s of the ne
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.endsWith('/dns-query')) checks.push(Date.now());
   });
+  // The page itself has to load: until the browser goes offline, the monitor's lookups fail as
+  // they would offline, so that no check can find the network before it goes.
+  const unreachable = '**/dns-query*';
+  await context.route(unreachable, (route) => route.abort('internetdisconnected'));
   await page.goto('/');
   await context.setOffline(true);
+  await context.unroute(unreachable);
   // Whatever the first check found, the monitor now reports no connection and checks again
   // on its back-off; the longer the outage, the longer that back-off's steps. Once two checks
   // in a row are 5 s apart, the next one is at least that far off: a quick return of the tabs
