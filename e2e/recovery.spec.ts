@@ -43,6 +43,13 @@ async function userDocuments(): Promise<number> {
   return (await readCollection(testStack().projectId, 'Users')).length;
 }
 
+/** The anonymous user a tab is signed in as, from the SDK's kept sign-in. */
+const signedInAs = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
+    return key ? (JSON.parse(localStorage.getItem(key) ?? '{}') as { uid?: string }).uid : null;
+  });
+
 test('a fresh install opened in two tabs at once registers once', async ({ context }) => {
   const before = await userDocuments();
   const [first, second] = await Promise.all([context.newPage(), context.newPage()]);
@@ -52,14 +59,9 @@ test('a fresh install opened in two tabs at once registers once', async ({ conte
   }
   expect(await userDocuments()).toBe(before + 1);
   // Both tabs are signed in as the same anonymous user.
-  const uidOf = (page: Page) =>
-    page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
-      return key ? (JSON.parse(localStorage.getItem(key) ?? '{}') as { uid?: string }).uid : null;
-    });
-  const uid = await uidOf(first);
+  const uid = await signedInAs(first);
   expect(uid).toBeTruthy();
-  expect(await uidOf(second)).toBe(uid);
+  expect(await signedInAs(second)).toBe(uid);
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -70,12 +72,27 @@ async function documentsOf(uid: string | null | undefined) {
   return documents.filter(({ fields }) => fields.UID?.stringValue === uid);
 }
 
-/** The anonymous user a tab is signed in as, from the SDK's kept sign-in. */
-const signedInAs = (page: Page) =>
-  page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
-    return key ? (JSON.parse(localStorage.getItem(key) ?? '{}') as { uid?: string }).uid : null;
-  });
+/**
+ * Both tabs show the home, the install has added one "Users" document since `before`, and both
+ * tabs are signed in as its user; after `settleMs`, past what either tab could still try, there
+ * is still one user with one document.
+ */
+async function expectOneRegistration(
+  [first, second]: [Page, Page],
+  before: number,
+  { timeout, settleMs }: { timeout: number; settleMs: number },
+) {
+  for (const page of [first, second]) {
+    await expect(page.getByLabel('Location Amsterdam')).toBeVisible({ timeout });
+  }
+  await expect.poll(userDocuments, { timeout }).toBe(before + 1);
+  const uid = await signedInAs(first);
+  expect(uid).toBeTruthy();
+  await expect.poll(() => signedInAs(second)).toBe(uid);
+  await sleep(settleMs);
+  expect(await userDocuments()).toBe(before + 1);
+  expect(await documentsOf(uid)).toHaveLength(1);
+}
 
 test('two tabs of a fresh install whose sign-up outlasts its time-out register one user, once', async ({
   context,
@@ -89,17 +106,8 @@ test('two tabs of a fresh install whose sign-up outlasts its time-out register o
   });
   const [first, second] = await Promise.all([context.newPage(), context.newPage()]);
   await Promise.all([first.goto('/'), second.goto('/')]);
-  for (const page of [first, second]) {
-    await expect(page.getByLabel('Location Amsterdam')).toBeVisible({ timeout: 60_000 });
-  }
-  await expect.poll(userDocuments, { timeout: 60_000 }).toBe(before + 1);
-  const uid = await signedInAs(first);
-  expect(uid).toBeTruthy();
-  await expect.poll(() => signedInAs(second)).toBe(uid);
   // Past the retries either tab could still make: no second user, no second document.
-  await sleep(15_000);
-  expect(await userDocuments()).toBe(before + 1);
-  expect(await documentsOf(uid)).toHaveLength(1);
+  await expectOneRegistration([first, second], before, { timeout: 60_000, settleMs: 15_000 });
 });
 
 test('a tab that hears late of the other tab’s sign-up registers no second user', async ({
@@ -129,17 +137,8 @@ test('a tab that hears late of the other tab’s sign-up registers no second use
   await first.goto('/');
   await signingUp;
   await second.goto('/');
-  for (const page of [first, second]) {
-    await expect(page.getByLabel('Location Amsterdam')).toBeVisible({ timeout: 30_000 });
-  }
-  await expect.poll(userDocuments, { timeout: 30_000 }).toBe(before + 1);
-  const uid = await signedInAs(first);
-  expect(uid).toBeTruthy();
-  await expect.poll(() => signedInAs(second)).toBe(uid);
   // Past the late storage event and the second tab's registration: still one user, one document.
-  await sleep(6_000);
-  expect(await userDocuments()).toBe(before + 1);
-  expect(await documentsOf(uid)).toHaveLength(1);
+  await expectOneRegistration([first, second], before, { timeout: 30_000, settleMs: 6_000 });
 });
 
 test('deleting the account while another tab registers leaves no document of the deleted user', async ({

@@ -57,7 +57,10 @@ function caughtUpWithKept(auth: Auth): Promise<void> {
   };
   if (agrees()) return Promise.resolve();
   return new Promise<void>((resolve, reject) => {
+    let unsubscribe = () => {};
+    let ended = false;
     const end = (error?: Error) => {
+      ended = true;
       clearInterval(poll);
       clearTimeout(giveUp);
       unsubscribe();
@@ -67,13 +70,15 @@ function caughtUpWithKept(auth: Auth): Promise<void> {
     const check = () => {
       if (agrees()) end();
     };
-    // The SDK reports the other tab's user once it has taken it over; the poll covers a
-    // change back (the kept one matching again without a report) and a report that never comes.
-    const unsubscribe = onAuthStateChanged(auth, check);
     const poll = setInterval(check, CATCH_UP_POLL_MS);
     const giveUp = setTimeout(
       () => end(new Error('The sign-in kept by another tab has not reached this one')),
       timeouts().authMs,
     );
+    // The SDK reports the other tab's user once it has taken it over; the poll covers a
+    // change back (the kept one matching again without a report) and a report that never comes.
+    // Subscribed last, so that a report made at once finds everything `end` clears.
+    unsubscribe = onAuthStateChanged(auth, check);
+    if (ended) unsubscribe();
   });
 }
