@@ -107,3 +107,25 @@ test('an icon font that comes late shows no fallback boxes meanwhile, then the i
   release();
   await expect.poll(visibility).toBe('visible');
 });
+
+test('an icon font that failed (a start offline) leaves no boxes, and comes once the browser is back online', async ({
+  page,
+  context,
+}) => {
+  let failed = false;
+  await page.route('**/*.ttf', async (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    await route.abort('internetdisconnected');
+  });
+  await openApp(page);
+  const glyph = page.getByRole('button', { name: 'Rate us', exact: true }).locator('[data-icon]');
+  const visibility = () => glyph.evaluate((element) => getComputedStyle(element).visibility);
+  const fontStatus = () =>
+    page.evaluate(() => [...(document.fonts as unknown as Set<FontFace>)].map((f) => f.status));
+  await expect.poll(fontStatus).toContain('error');
+  expect(await visibility()).toBe('hidden');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(visibility).toBe('visible');
+});

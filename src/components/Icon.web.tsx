@@ -22,8 +22,9 @@ const FONT_URL = require('../../assets/fonts/KelmoraIcons.ttf') as string;
  *
  * The browser gives up waiting after about 3 s and draws the glyphs in a fallback font, where a
  * private-use character is most often an empty box. So until the font is there the page also
- * hides the glyphs itself (`data-icons-pending` on the root element); should the font fail, the
- * fallback shows.
+ * hides the glyphs itself (`data-icons-pending` on the root element). A font that failed (a first
+ * start offline, say) is not fetched again by the browser: the glyphs stay hidden rather than
+ * drawn as boxes, and the font is asked for again each time the browser comes back online.
  */
 const PENDING = 'data-icons-pending';
 
@@ -40,16 +41,37 @@ function declareFont(): void {
     root.removeAttribute(PENDING);
     return;
   }
+  const stopListening = () => {
+    fonts.removeEventListener('loadingdone', settle);
+    fonts.removeEventListener('loadingerror', settle);
+  };
   const settle = () => {
     let status: FontFaceLoadStatus | undefined;
     fonts.forEach((font) => {
       if (font.family.replace(/"/g, '') === FONT_FAMILY) status = font.status;
     });
-    if (status === undefined || status === 'loaded' || status === 'error') {
+    if (status === undefined || status === 'loaded') {
+      stopListening();
       root.removeAttribute(PENDING);
-      fonts.removeEventListener('loadingdone', settle);
-      fonts.removeEventListener('loadingerror', settle);
+    } else if (status === 'error') {
+      stopListening();
+      window.addEventListener('online', retry);
     }
+  };
+  // The same font again, as a face of its own: the declared one keeps its failure.
+  const faces = fonts as FontFaceSet & Set<FontFace>;
+  const retry = () => {
+    const again = new FontFace(FONT_FAMILY, `url(${JSON.stringify(FONT_URL)}) format("truetype")`, {
+      display: 'block',
+    });
+    faces.add(again);
+    again.load().then(
+      () => {
+        window.removeEventListener('online', retry);
+        root.removeAttribute(PENDING);
+      },
+      () => faces.delete(again),
+    );
   };
   fonts.addEventListener('loadingdone', settle);
   fonts.addEventListener('loadingerror', settle);
