@@ -27,6 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     userInterfaceStyle: 'automatic',
     platforms: ['android', 'ios', 'web'],
+    experiments: { ...config.experiments, reactCompiler: true },
     // The Firebase project's app files, for push (see "Building for a phone" in docs/phones.md).
     ios: {
       bundleIdentifier: ANDROID_PACKAGE,

@@ -26,11 +26,30 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// The React Compiler memoizes the components that ask for it with a 'use memo' directive: the
+// few whose rebuilds the start waits on. Not every component: some read records that are changed
+// in place (a server's star, its latency) and must be drawn again with their parents. Metro's
+// builds get the compiler from babel-preset-expo (app.config.ts turns it on); Jest's caller does
+// not ask for it, so the tests add it themselves, with the same settings: they run the code that
+// ships.
+const REACT_COMPILER = { compilationMode: 'annotation' };
+const reactCompiler = [
+  'babel-plugin-react-compiler',
+  { target: '19', panicThreshold: 'none', ...REACT_COMPILER },
+];
+
 module.exports = function (api) {
-  // Jest sets NODE_ENV to "test"; Metro builds never run with it.
+  // Jest sets NODE_ENV to "test"; Metro builds run with it only when a test starts them
+  // (`npm start` under Jest). Their caller asks for the compiler already. (No `exclude` of
+  // node_modules: Metro reads this config without a file name, where a pattern is an error; in
+  // annotation mode the compiler leaves the libraries alone anyway.)
   const underJest = api.env('test');
+  const callerCompiles = api.caller((caller) => Boolean(caller?.supportsReactCompiler));
+  const jestPlugins = callerCompiles
+    ? [dynamicImportAsRequire]
+    : [dynamicImportAsRequire, reactCompiler];
   return {
-    presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
+    presets: [['babel-preset-expo', { 'react-compiler': REACT_COMPILER }]],
+    plugins: underJest ? jestPlugins : [],
   };
 };

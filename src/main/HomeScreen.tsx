@@ -95,6 +95,9 @@ function closeKeyboard(event: GestureResponderEvent) {
 }
 
 function HomeFrame() {
+  // Memoized: the start-up's end and the tabs' arrival rebuild the tab area, not the frame and
+  // the tabs already drawn out of sight.
+  'use memo';
   const theme = useThemeData();
   const startupLoading = useHome((s) => s.startupLoading);
   const menuIndex = useHome((s) => s.menuIndex);
@@ -143,7 +146,7 @@ function HomeFrame() {
                 // While the user is registered the tabs are drawn out of sight, at the lowest
                 // priority; none of their effects runs before they are shown.
                 <Activity mode={startupLoading ? 'hidden' : 'visible'}>
-                  <HomeTabs />
+                  <HomeTabs menuIndex={menuIndex} />
                 </Activity>
               )}
               {(startupLoading || !tabsDrawn) && <Loading />}

@@ -67,9 +67,12 @@ function useHomeShown(): boolean {
  *
  * Until the home has been painted only the tabs shown so far are built (the others would only
  * delay it); once built, a tab stays, with its navigation stack and the state of its pages.
+ *
+ * The selected tab comes from the frame, which is built again when it changes: while start-up
+ * runs this view is drawn out of sight, its own subscriptions not made yet, and a tab tapped
+ * meanwhile must still reach it (and start loading that tab's module).
  */
-export default function HomeTabs() {
-  const menuIndex = useHome((s) => s.menuIndex);
+export default function HomeTabs({ menuIndex }: { menuIndex: number }) {
   const networkStatus = useHome((s) => s.networkStatus);
   const everyTab = useHomeShown();
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([menuIndex]));

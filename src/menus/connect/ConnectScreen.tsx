@@ -97,6 +97,8 @@ export function connectLayout(
 
 /** The connect tab's screen: the tunnel's state, the time connected, the location and the main button. */
 export function ConnectScreen({ ipInfo, ipLoading, stopReason, disconnect }: ConnectViewState) {
+  // Memoized: a change (the address lookup starting, the selection) rebuilds only what shows it.
+  'use memo';
   const tunnelState = useHome((s) => s.tunnelState);
   const selectedServer = useHome((s) => s.selectedServer);
   const theme = useThemeData();
