@@ -30,24 +30,20 @@ function dynamicImportAsRequire({ types: t }) {
 // few whose rebuilds the start waits on. Not every component: some read records that are changed
 // in place (a server's star, its latency) and must be drawn again with their parents. Metro's
 // builds get the compiler from babel-preset-expo (app.config.ts turns it on); Jest's caller does
-// not ask for it, so the tests add it themselves, with the same settings: they run the code that
-// ships.
+// not ask for it, so the tests add the plugin themselves (its defaults are the preset's: React 19,
+// no file under node_modules, no build stopped by a component it cannot compile): they run the
+// code that ships.
 const REACT_COMPILER = { compilationMode: 'annotation' };
-const reactCompiler = [
-  'babel-plugin-react-compiler',
-  { target: '19', panicThreshold: 'none', ...REACT_COMPILER },
-];
 
 module.exports = function (api) {
   // Jest sets NODE_ENV to "test"; Metro builds run with it only when a test starts them
-  // (`npm start` under Jest). Their caller asks for the compiler already. (No `exclude` of
-  // node_modules: Metro reads this config without a file name, where a pattern is an error; in
-  // annotation mode the compiler leaves the libraries alone anyway.)
+  // (`npm start` under Jest). Their caller asks for the compiler already. (No `exclude` here:
+  // Metro reads this config without a file name, where a pattern is an error.)
   const underJest = api.env('test');
   const callerCompiles = api.caller((caller) => Boolean(caller?.supportsReactCompiler));
   const jestPlugins = callerCompiles
     ? [dynamicImportAsRequire]
-    : [dynamicImportAsRequire, reactCompiler];
+    : [dynamicImportAsRequire, ['babel-plugin-react-compiler', REACT_COMPILER]];
   return {
     presets: [['babel-preset-expo', { 'react-compiler': REACT_COMPILER }]],
     plugins: underJest ? jestPlugins : [],
